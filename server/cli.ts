@@ -1,0 +1,99 @@
+import { startEmbedded, startExternal } from './engine';
+import { migrate } from './migrate';
+import { resolveSettings, type BackendOptions } from './settings';
+import { startBackend } from './index';
+
+const usage = `Usage: npm run backend -- [options]
+       npm run backend -- make-admin <email>
+
+Options:
+  --port <n>        HTTP port (default 54321)
+  --host <address>  listen address (default 127.0.0.1; 0.0.0.0 for a phone on the network)
+  --data-dir <dir>  where the database and stored files live (default .local/backend)
+  --fresh           throwaway data dir, removed on exit
+  --seed            load supabase/seed.sql into a new database
+  --confirm-email   new accounts must confirm their e-mail before signing in
+  --verbose         print the database engine's log`;
+
+function parse(argv: string[]): { command: string; email?: string; options: BackendOptions; verbose: boolean } {
+  const options: BackendOptions = {};
+  let command = 'serve';
+  let email: string | undefined;
+  let verbose = false;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const next = () => {
+      const value = argv[i + 1];
+      if (value === undefined) throw new Error(`${arg} needs a value`);
+      i += 1;
+      return value;
+    };
+    if (arg === '--port') options.port = Number(next());
+    else if (arg === '--host') options.host = next();
+    else if (arg === '--data-dir') options.dataDir = next();
+    else if (arg === '--fresh') options.fresh = true;
+    else if (arg === '--seed') options.seed = true;
+    else if (arg === '--confirm-email') options.confirmEmail = true;
+    else if (arg === '--verbose') verbose = true;
+    else if (arg === '--help' || arg === '-h') command = 'help';
+    else if (arg === 'make-admin') {
+      command = 'make-admin';
+      email = next();
+    } else throw new Error(`Unknown option ${arg}\n\n${usage}`);
+  }
+  return { command, email, options, verbose };
+}
+
+async function makeAdmin(email: string, options: BackendOptions): Promise<void> {
+  const settings = resolveSettings(options);
+  const engine = settings.databaseUrl
+    ? await startExternal(settings.databaseUrl, false, settings.log)
+    : await startEmbedded(settings.dataDir, settings.log);
+  try {
+    await migrate({ ...settings, connectionString: engine.connectionString, seed: false });
+    const { rowCount } = await engine.pool.query("update public.profiles set role = 'Admin' where email = lower(trim($1))", [email]);
+    if (!rowCount) throw new Error(`No account has the e-mail ${email}`);
+    console.log(`${email.trim().toLowerCase()} is now an administrator.`);
+  } finally {
+    await engine.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const { command, email, options, verbose } = parse(process.argv.slice(2));
+  if (command === 'help') {
+    console.log(usage);
+    return;
+  }
+  const log = verbose ? (line: string) => console.log(line) : (line: string) => {
+    if (!line.startsWith('[postgres]')) console.log(line);
+  };
+  if (command === 'make-admin') {
+    await makeAdmin(email ?? '', { ...options, log });
+    return;
+  }
+  const backend = await startBackend({ ...options, log });
+  console.log(`API URL: ${backend.url}`);
+  console.log(`Publishable key: ${backend.publishableKey}`);
+  console.log(`Secret key: ${backend.secretKey}`);
+  console.log(`Mailbox: ${backend.url}/mail`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    backend.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

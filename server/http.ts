@@ -1,0 +1,215 @@
+import http from 'node:http';
+import type pg from 'pg';
+import { verifyJwt, type Claims } from './auth/jwt';
+import { anonCaller, serviceCaller, type ApiRole, type Caller } from './db';
+import type { Keys } from './keys';
+import type { Settings } from './settings';
+
+/** What every handler gets: the shared backend and this one request. */
+export interface Backend {
+  settings: Settings;
+  keys: Keys;
+  pool: pg.Pool;
+  /** Public base address, e.g. http://127.0.0.1:54321 */
+  url(): string;
+  storageDir: string;
+}
+
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`Payload too large: the limit is ${limit} bytes`);
+  }
+}
+
+export interface RequestContext {
+  backend: Backend;
+  req: http.IncomingMessage;
+  res: http.ServerResponse;
+  method: string;
+  /** Parsed address; `url.pathname` is still percent-encoded. */
+  url: URL;
+  /** The path below the service prefix, percent-encoded, e.g. "/announcements". */
+  subpath: string;
+  clientAddress: string;
+  /** The raw body, refused past the size limit with BodyTooLarge. */
+  readBody(): Promise<Buffer>;
+  header(name: string): string | undefined;
+}
+
+export type CallerResult = { ok: true; caller: Caller } | { ok: false; reason: 'malformed' | 'signature' | 'expired'; message: string };
+
+/**
+ * The bearer token decides the role: the publishable key (or none) is anon, the secret
+ * key is service_role, and a JWT is whatever role it carries once its signature holds.
+ */
+export function resolveCaller(ctx: RequestContext): CallerResult {
+  const authorization = ctx.header('authorization');
+  const keys = ctx.backend.keys;
+  if (!authorization) return { ok: true, caller: callerForKey(ctx.header('apikey') ?? ctx.url.searchParams.get('apikey') ?? '', keys) };
+  const match = /^Bearer\s+(.+)$/i.exec(authorization.trim());
+  if (!match) return { ok: false, reason: 'malformed', message: 'Expected a Bearer token' };
+  const token = match[1].trim();
+  if (token === keys.publishableKey) return { ok: true, caller: anonCaller };
+  if (token === keys.secretKey) return { ok: true, caller: serviceCaller };
+  const verified = verifyJwt(token, keys.jwtSecret);
+  if (!verified.ok) return verified;
+  const role = verified.claims.role;
+  if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
+    return { ok: false, reason: 'signature', message: 'JWT role is not one of anon, authenticated, service_role' };
+  }
+  return { ok: true, caller: { role: role as ApiRole, claims: verified.claims as Claims } };
+}
+
+function callerForKey(key: string, keys: Keys): Caller {
+  return key === keys.secretKey ? serviceCaller : anonCaller;
+}
+
+export function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+    'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version, Retry-After, Content-Location, Location',
+    Vary: 'Origin',
+  };
+}
+
+export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+export function sendEmpty(res: http.ServerResponse, status: number, headers: Record<string, string> = {}): void {
+  res.writeHead(status, headers);
+  res.end();
+}
+
+export function sendHtml(res: http.ServerResponse, status: number, html: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(html);
+}
+
+export type Handler = (ctx: RequestContext) => Promise<void>;
+
+export interface Routes {
+  rest: Handler;
+  auth: Handler;
+  storage: Handler;
+  mail: Handler;
+}
+
+function readBodyOf(req: http.IncomingMessage, limit: number): () => Promise<Buffer> {
+  let pending: Promise<Buffer> | undefined;
+  return () => {
+    pending ??= new Promise<Buffer>((resolve, reject) => {
+      const declared = Number(req.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limit) {
+        req.resume();
+        reject(new BodyTooLarge(limit));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let failed = false;
+      req.on('data', (chunk: Buffer) => {
+        if (failed) return;
+        size += chunk.length;
+        if (size > limit) {
+          failed = true;
+          reject(new BodyTooLarge(limit));
+          return;
+        }
+        chunks.push(chunk);
+      });
+      req.on('end', () => {
+        if (!failed) resolve(Buffer.concat(chunks));
+      });
+      req.on('error', (error) => {
+        if (!failed) reject(error);
+      });
+    });
+    return pending;
+  };
+}
+
+const prefixes: [string, keyof Routes][] = [
+  ['/rest/v1', 'rest'],
+  ['/auth/v1', 'auth'],
+  ['/storage/v1', 'storage'],
+];
+
+/** Pages a developer or a mail link opens in a browser, where no API key travels. */
+function isOpen(method: string, pathname: string): boolean {
+  if (pathname === '/mail' || pathname === '/mail.json' || pathname.startsWith('/mail/')) return true;
+  return method === 'GET' && pathname === '/auth/v1/verify';
+}
+
+export function createHttpServer(backend: Backend, routes: Routes): http.Server {
+  return http.createServer((req, res) => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers':
+          req.headers['access-control-request-headers'] ??
+          'apikey, authorization, x-client-info, content-type, accept-profile, content-profile, prefer, x-supabase-api-version, x-upsert, cache-control, x-retry-count, x-metadata',
+        'Access-Control-Max-Age': '86400',
+      });
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendJson(res, 400, { message: 'Malformed request address' });
+      return;
+    }
+    const pathname = url.pathname;
+    const header = (name: string) => {
+      const value = req.headers[name.toLowerCase()];
+      return Array.isArray(value) ? value[0] : value;
+    };
+    let route: keyof Routes | undefined;
+    let subpath = pathname;
+    for (const [prefix, name] of prefixes) {
+      if (pathname === prefix || pathname.startsWith(`${prefix}/`)) {
+        route = name;
+        subpath = pathname.slice(prefix.length) || '/';
+        break;
+      }
+    }
+    if (!route && (pathname === '/mail' || pathname === '/mail.json' || pathname.startsWith('/mail/'))) route = 'mail';
+    if (!route) {
+      sendJson(res, 404, { message: 'no Route matched with those values' });
+      return;
+    }
+    if (!isOpen(method, pathname)) {
+      const apikey = header('apikey') ?? url.searchParams.get('apikey') ?? undefined;
+      if (!apikey) {
+        sendJson(res, 401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+        return;
+      }
+      if (apikey !== backend.keys.publishableKey && apikey !== backend.keys.secretKey) {
+        sendJson(res, 401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+        return;
+      }
+    }
+    const ctx: RequestContext = {
+      backend,
+      req,
+      res,
+      method,
+      url,
+      subpath,
+      clientAddress: req.socket.remoteAddress ?? 'unknown',
+      readBody: readBodyOf(req, backend.settings.maxBodyBytes),
+      header,
+    };
+    routes[route](ctx).catch((error: unknown) => {
+      backend.settings.log(`[${route}] ${method} ${pathname} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { code: 'internal', message: 'Internal server error' });
+      else res.end();
+    });
+  });
+}

@@ -1,0 +1,36 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { startBackend, type BackendOptions, type RunningBackend } from './index';
+
+/** A Map-backed store, the shape supabase-js expects of AsyncStorage. */
+export function memoryStorage(): { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void } {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+export interface TestBackend extends RunningBackend {
+  /** A client as the app builds it: publishable key, persisted session, auto refresh off. */
+  client(): SupabaseClient;
+  /** A client holding the secret key (service_role), for arranging data. */
+  admin(): SupabaseClient;
+}
+
+/**
+ * A throwaway backend for one test file: its own database (embedded, or a new database
+ * on DATABASE_URL's server), relaxed rate limits and a cheap password hash.
+ */
+export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
+  const backend = await startBackend({ fresh: true, port: 0, authRateLimit: 100000, passwordCost: 4, ...options });
+  const make = (key: string) =>
+    createClient(backend.url, key, {
+      auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+    });
+  return {
+    ...backend,
+    client: () => make(backend.publishableKey),
+    admin: () => make(backend.secretKey),
+  };
+}
