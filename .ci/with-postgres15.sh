@@ -4,7 +4,7 @@ set -euo pipefail
 port=55432
 cluster=kavrinians-ci
 if ! pg_lsclusters -h | awk '{print $1" "$2}' | grep -q "^15 $cluster\$"; then
-  pg_createcluster 15 "$cluster" -p "$port" >/dev/null
+  pg_createcluster 15 "$cluster" -p "$port" -o max_connections=400 -o fsync=off >/dev/null
 fi
 pg_ctlcluster 15 "$cluster" start || true
 password=$(head -c 18 /dev/urandom | base64 | tr -dc 'A-Za-z0-9')
