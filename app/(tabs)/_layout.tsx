@@ -1,0 +1,33 @@
+import { Tabs } from 'expo-router';
+import { useAuth } from '../../src/lib/auth';
+import { colors } from '../../src/lib/look';
+
+export default function TabsLayout() {
+  const { profile } = useAuth();
+  // Without a readable profile the user gets a student's tabs.
+  const role = profile?.role || 'Student';
+  const student = role === 'Student';
+  const admin = role === 'Admin';
+  return (
+    <Tabs
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.card },
+        headerTintColor: colors.ink,
+        tabBarStyle: { backgroundColor: colors.card, borderTopColor: colors.line },
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarIcon: () => null,
+        tabBarIconStyle: { display: 'none' },
+        tabBarLabelStyle: { fontSize: 14, fontWeight: '600' },
+        sceneStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Tabs.Screen name="classes" options={{ title: 'Classes' }} />
+      <Tabs.Screen name="todo" options={{ title: 'To-do', href: student ? undefined : null }} />
+      <Tabs.Screen name="wiki" options={{ title: 'Wiki' }} />
+      <Tabs.Screen name="review" options={{ title: 'Review', href: admin ? undefined : null }} />
+      <Tabs.Screen name="people" options={{ title: 'People', href: admin ? undefined : null }} />
+      <Tabs.Screen name="more" options={{ title: 'More' }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,56 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, View } from 'react-native';
+import { AuthProvider, useAuth } from '../src/lib/auth';
+import { colors } from '../src/lib/look';
+
+export default function RootLayout() {
+  return (
+    <AuthProvider>
+      <StatusBar style="dark" />
+      <RootStack />
+    </AuthProvider>
+  );
+}
+
+function RootStack() {
+  const { loading, session } = useAuth();
+  if (loading) {
+    return (
+      <View
+        style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg }}
+        accessibilityLabel="Loading"
+      >
+        <ActivityIndicator color={colors.accent} size="large" />
+      </View>
+    );
+  }
+  const signedIn = !!session;
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.card },
+        headerTintColor: colors.ink,
+        headerShadowVisible: true,
+        contentStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="class/[id]" options={{ title: 'Class' }} />
+        <Stack.Screen name="marksheet/[id]" options={{ title: 'Marksheet' }} />
+        <Stack.Screen name="material" options={{ title: 'Material' }} />
+        <Stack.Screen name="today" options={{ title: 'Today' }} />
+        <Stack.Screen name="calendar" options={{ title: 'Calendar' }} />
+        <Stack.Screen name="search" options={{ title: 'Search' }} />
+        <Stack.Screen name="profile" options={{ title: 'Profile' }} />
+        <Stack.Screen name="activity" options={{ title: 'Activity' }} />
+      </Stack.Protected>
+      <Stack.Protected guard={!signedIn}>
+        <Stack.Screen name="index" options={{ title: 'Kavrinians', headerShown: false }} />
+        <Stack.Screen name="signup" options={{ title: 'Create account' }} />
+        <Stack.Screen name="forgot" options={{ title: 'Forgot password' }} />
+      </Stack.Protected>
+    </Stack>
+  );
+}
