@@ -140,6 +140,7 @@ const prefixes: [string, keyof Routes][] = [
 /** Pages a developer or a mail link opens in a browser, where no API key travels. */
 function isOpen(method: string, pathname: string): boolean {
   if (pathname === '/mail' || pathname === '/mail.json' || pathname.startsWith('/mail/')) return true;
+  if ((method === 'GET' || method === 'HEAD') && pathname.startsWith('/storage/v1/object/public/')) return true;
   return method === 'GET' && pathname === '/auth/v1/verify';
 }
 
