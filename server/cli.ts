@@ -10,6 +10,7 @@ Options:
   --port <n>        HTTP port (default 54321)
   --host <address>  listen address (default 127.0.0.1; 0.0.0.0 for a phone on the network)
   --data-dir <dir>  where the database and stored files live (default .local/backend)
+  --supabase-dir <dir>  folder holding migrations/ and seed.sql (default supabase)
   --fresh           throwaway data dir, removed on exit
   --seed            load supabase/seed.sql into a new database
   --confirm-email   new accounts must confirm their e-mail before signing in
@@ -31,6 +32,7 @@ function parse(argv: string[]): { command: string; email?: string; options: Back
     if (arg === '--port') options.port = Number(next());
     else if (arg === '--host') options.host = next();
     else if (arg === '--data-dir') options.dataDir = next();
+    else if (arg === '--supabase-dir') options.supabaseDir = next();
     else if (arg === '--fresh') options.fresh = true;
     else if (arg === '--seed') options.seed = true;
     else if (arg === '--confirm-email') options.confirmEmail = true;
