@@ -262,7 +262,7 @@ end
 $$;
 
 create trigger stamp_submission_lateness
-before insert or update on public.assignment_submissions
+before insert on public.assignment_submissions
 for each row execute function private.stamp_submission_lateness();
 
 -- The functions the app calls. Each acts only for the caller and can run again and
