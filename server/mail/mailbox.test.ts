@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestBackend, type TestBackend } from '../testing';
+
+describe('local mailbox', () => {
+  let backend: TestBackend;
+  before(async () => {
+    backend = await startTestBackend({ confirmEmail: true });
+  });
+  after(async () => {
+    await backend.stop();
+  });
+
+  it('lists every kept mail newest first, as JSON and as a page, without an API key', async () => {
+    await backend.client().auth.signUp({ email: 'first@kavrin.edu', password: 'pw-123456' });
+    await backend.client().auth.signUp({ email: 'second@kavrin.edu', password: 'pw-123456' });
+    await backend.client().auth.resetPasswordForEmail('first@kavrin.edu');
+
+    const response = await fetch(`${backend.url}/mail.json`);
+    assert.equal(response.status, 200);
+    const mails = await response.json();
+    assert.deepEqual(
+      mails.map((mail: { to: string; subject: string }) => [mail.to, mail.subject]),
+      [
+        ['first@kavrin.edu', 'Reset your password'],
+        ['second@kavrin.edu', 'Confirm your signup'],
+        ['first@kavrin.edu', 'Confirm your signup'],
+      ],
+    );
+    for (const mail of mails) {
+      assert.deepEqual(Object.keys(mail).sort(), ['created_at', 'html', 'id', 'links', 'subject', 'text', 'to']);
+      for (const link of mail.links) {
+        assert.ok(link.startsWith(`${backend.url}/`), `${link} uses the backend's address`);
+        assert.ok(mail.html.includes(`href="${link.replace(/&/g, '&amp;')}"`), 'the link is clickable in the html');
+      }
+    }
+
+    const page = await fetch(`${backend.url}/mail`);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    const articles = (await page.text()).split('<article>').slice(1);
+    assert.deepEqual(
+      articles.map((article) => [/To <strong>([^<]+)<\/strong>/.exec(article)?.[1], /<h2>([^<]+)<\/h2>/.exec(article)?.[1]]),
+      [
+        ['first@kavrin.edu', 'Reset your password'],
+        ['second@kavrin.edu', 'Confirm your signup'],
+        ['first@kavrin.edu', 'Confirm your signup'],
+      ],
+      'newest first on the page too',
+    );
+  });
+
+  it('escapes user-supplied text on the page', async () => {
+    const hostile = '<svg/onload=alert(1)>@kavrin.edu';
+    const signup = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: hostile, password: 'pw-123456' }),
+    });
+    assert.equal(signup.status, 200);
+    const html = await (await fetch(`${backend.url}/mail`)).text();
+    assert.ok(!html.includes('<svg'));
+    assert.ok(html.includes('&lt;svg/onload=alert(1)&gt;@kavrin.edu'));
+    const [mail] = await (await fetch(`${backend.url}/mail.json?to=${encodeURIComponent(hostile)}`)).json();
+    const confirmed = await (await fetch(mail.links[0])).text();
+    assert.ok(!confirmed.includes('<svg'));
+    assert.ok(confirmed.includes('&lt;svg/onload=alert(1)&gt;@kavrin.edu is confirmed'));
+  });
+
+  it('escapes the token the reset page echoes back', async () => {
+    const response = await fetch(`${backend.url}/mail/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: '"><script>alert(1)</script>', password: '1' }).toString(),
+    });
+    const html = await response.text();
+    assert.equal(response.status, 422);
+    assert.ok(!html.includes('<script>alert(1)</script>'));
+  });
+
+  it('says so when the reset page is opened without a working link', async () => {
+    for (const address of ['/mail/reset', '/mail/reset?token=unknown-token-of-good-length']) {
+      const response = await fetch(`${backend.url}${address}`);
+      assert.equal(response.status, 400, address);
+      assert.match(await response.text(), /invalid or has expired/);
+    }
+  });
+
+  it('answers other mailbox paths with 404', async () => {
+    assert.equal((await fetch(`${backend.url}/mail/nothing-here`)).status, 404);
+  });
+});
