@@ -77,6 +77,8 @@ alter table auth.users add column if not exists phone text;
 alter table auth.users add column if not exists phone_confirmed_at timestamptz;
 alter table auth.users add column if not exists confirmed_at timestamptz
   generated always as (least(email_confirmed_at, phone_confirmed_at)) stored;
+alter table auth.users add column if not exists email_change text;
+alter table auth.users add column if not exists email_change_token_new text;
 
 alter table auth.sessions add column if not exists refreshed_at timestamptz;
 alter table auth.sessions add column if not exists user_agent text;

@@ -4,8 +4,9 @@ import { startTestBackend, type TestBackend } from '../testing';
 
 describe('local mailbox', () => {
   let backend: TestBackend;
+  const logged: string[] = [];
   before(async () => {
-    backend = await startTestBackend({ confirmEmail: true });
+    backend = await startTestBackend({ confirmEmail: true, log: (line) => void logged.push(line) });
   });
   after(async () => {
     await backend.stop();
@@ -84,6 +85,28 @@ describe('local mailbox', () => {
       assert.equal(response.status, 400, address);
       assert.match(await response.text(), /invalid or has expired/);
     }
+  });
+
+  it('logs who got which mail, never a password or a link token', async () => {
+    const email = 'logged@kavrin.edu';
+    await backend.client().auth.signUp({ email, password: 'secret-pw-1' });
+    const [confirmation] = await (await fetch(`${backend.url}/mail.json?to=${email}`)).json();
+    await fetch(confirmation.links[0]);
+    const client = backend.client();
+    await client.auth.signInWithPassword({ email, password: 'secret-pw-1' });
+    const { data } = await client.auth.refreshSession();
+    await client.auth.resetPasswordForEmail(email);
+    const mails: { links: string[] }[] = await (await fetch(`${backend.url}/mail.json?to=${email}`)).json();
+    const secrets = [
+      'secret-pw-1',
+      data.session!.refresh_token,
+      data.session!.access_token,
+      backend.secretKey,
+      ...mails.flatMap((mail) => mail.links.map((link) => new URL(link).searchParams.get('token')!)),
+    ];
+    assert.ok(logged.includes(`Mail to ${email}: Confirm your signup (see ${backend.url}/mail)`));
+    assert.ok(logged.includes(`Mail to ${email}: Reset your password (see ${backend.url}/mail)`));
+    for (const secret of secrets) assert.ok(!logged.some((line) => line.includes(secret)));
   });
 
   it('answers other mailbox paths with 404', async () => {
