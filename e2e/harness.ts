@@ -1,0 +1,191 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../server/index';
+import { resolveSettings } from '../server/settings';
+import { exportWeb, projectRoot } from '../scripts/expo-cli';
+import { startWebServer, type RunningWebServer } from '../scripts/web-server';
+
+/**
+ * One campus for a browser suite: a fresh backend with the demo seed, the app's web build
+ * pointed at it, the static server and Chromium.
+ *
+ * The web build is exported once per change of the app's sources, against stand-in
+ * settings; every suite then copies it with its own backend's address and key written in,
+ * so suites never wait for an export of their own and never share a backend.
+ */
+
+export const demoPassword = resolveSettings().demoPassword;
+export const resultsDir = path.join(projectRoot, 'test-results');
+
+const standInUrl = 'http://backend.stand-in.invalid:9';
+const standInKey = 'sb_publishable_stand_in_for_the_suite_backend';
+const buildsDir = path.join(projectRoot, '.local', 'e2e-web', 'builds');
+const runsDir = path.join(projectRoot, '.local', 'e2e-web', 'runs');
+
+const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** Everything the exported bundle is made from: a change to any of these needs a new export. */
+function sourcesFingerprint(): string {
+  const hash = createHash('sha256');
+  const visit = (entry: string) => {
+    const full = path.join(projectRoot, entry);
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(full);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(full).sort()) {
+        if (!/\.test\.tsx?$/.test(name) && name !== '__tests__') visit(path.join(entry, name));
+      }
+    } else {
+      hash.update(`${entry}\0${stat.size}\0${stat.mtimeMs}\0`);
+    }
+  };
+  for (const entry of ['app', 'src', 'assets', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json']) visit(entry);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** The stand-in build for the current sources, exported when it does not exist yet. */
+async function standInBuild(): Promise<string> {
+  const fingerprint = sourcesFingerprint();
+  const dir = path.join(buildsDir, fingerprint);
+  if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
+  fs.mkdirSync(buildsDir, { recursive: true });
+  // Written aside and renamed, so a suite starting alongside never sees half a build.
+  const partial = `${dir}.partial-${process.pid}`;
+  await exportWeb(partial, { supabaseUrl: standInUrl, publishableKey: standInKey }).done;
+  for (const old of fs.readdirSync(buildsDir)) {
+    if (old !== fingerprint && !old.includes('.partial-')) fs.rmSync(path.join(buildsDir, old), { recursive: true, force: true });
+  }
+  try {
+    fs.renameSync(partial, dir);
+  } catch {
+    fs.rmSync(partial, { recursive: true, force: true });
+  }
+  return dir;
+}
+
+/** A copy of the build whose scripts name this backend instead of the stand-in. */
+function buildFor(source: string, target: string, backend: RunningBackend): void {
+  fs.cpSync(source, target, { recursive: true });
+  let replaced = 0;
+  const rewrite = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) rewrite(full);
+      else if (entry.name.endsWith('.js')) {
+        const text = fs.readFileSync(full, 'utf8');
+        if (!text.includes(standInUrl) && !text.includes(standInKey)) continue;
+        replaced += 1;
+        fs.writeFileSync(full, text.replaceAll(standInUrl, backend.url).replaceAll(standInKey, backend.publishableKey));
+      }
+    }
+  };
+  rewrite(target);
+  if (!replaced) throw new Error('The web build does not carry the backend settings (EXPO_PUBLIC_SUPABASE_URL, EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY)');
+}
+
+export interface Visitor {
+  context: BrowserContext;
+  page: Page;
+  /** Saves a screenshot of the page as test-results/<suite>/<nn>-<name>.png. */
+  shot(name: string): Promise<string>;
+}
+
+export interface Campus {
+  backend: RunningBackend;
+  /** Address of the app's web build. */
+  appUrl: string;
+  browser: Browser;
+  /** A fresh browser context on the sign-in screen: nobody signed in, nothing stored. */
+  visit(role?: string): Promise<Visitor>;
+  /** A fresh browser context signed in as the account, on the Classes tab. */
+  signedIn(email: string, password?: string): Promise<Visitor>;
+  stop(): Promise<void>;
+}
+
+/** Starts a campus for one suite; `suite` names its screenshots folder. */
+export async function openCampus(suite: string): Promise<Campus> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('Set CHROMIUM_PATH to a Chromium (npm test finds one on PATH)');
+  const shotsDir = path.join(resultsDir, suite);
+  fs.rmSync(shotsDir, { recursive: true, force: true });
+  fs.mkdirSync(shotsDir, { recursive: true });
+
+  const stops: (() => Promise<unknown>)[] = [];
+  const stop = async () => {
+    for (const part of stops.reverse()) await part().catch(() => undefined);
+  };
+  try {
+    const [source, backend] = await Promise.all([
+      standInBuild(),
+      startBackend({ fresh: true, seed: true, port: 0, authRateLimit: 100000 }),
+    ]);
+    stops.push(() => backend.stop());
+    fs.mkdirSync(runsDir, { recursive: true });
+    const webDir = fs.mkdtempSync(path.join(runsDir, `${suite}-`));
+    stops.push(async () => fs.rmSync(webDir, { recursive: true, force: true }));
+    buildFor(source, webDir, backend);
+    const web: RunningWebServer = await startWebServer({ root: webDir, port: 0 });
+    stops.push(() => web.stop());
+    const browser = await chromium.launch({ executablePath, args: launchArgs });
+    stops.push(() => browser.close());
+
+    let shots = 0;
+    const visit = async (role = 'visitor'): Promise<Visitor> => {
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      stops.push(() => context.close());
+      const page = await context.newPage();
+      await page.goto(web.url);
+      await page.getByPlaceholder('Email').waitFor();
+      return {
+        context,
+        page,
+        async shot(name) {
+          shots += 1;
+          const file = path.join(shotsDir, `${String(shots).padStart(2, '0')}-${role}-${name}.png`);
+          await page.screenshot({ path: file });
+          return file;
+        },
+      };
+    };
+
+    return {
+      backend,
+      appUrl: web.url,
+      browser,
+      visit,
+      async signedIn(email, password = demoPassword) {
+        const visitor = await visit(email.split('@')[0]);
+        await signIn(visitor.page, email, password);
+        await tabButton(visitor.page, 'Classes').waitFor();
+        return visitor;
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Fills the sign-in screen and presses "Sign in". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** A button of the tab bar, by its title. */
+export function tabButton(page: Page, title: string) {
+  return page.getByRole('tab', { name: title, exact: true });
+}
+
+/** The titles of the tab bar's buttons, in their order. */
+export async function tabTitles(page: Page): Promise<string[]> {
+  return (await page.getByRole('tab').allInnerTexts()).map((text) => text.trim());
+}

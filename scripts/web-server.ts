@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+/** Serves an exported web build: its files as they are, every other page path as index.html. */
+export interface WebServerOptions {
+  /** The export's output folder, holding index.html. */
+  root: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningWebServer {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+export function contentTypeOf(file: string): string {
+  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+type Target = { file: string } | { status: number };
+
+/**
+ * Maps a request path to a file under root. A path naming a file that is missing gets 404
+ * (a lost script should fail loudly, not come back as HTML); a page path without an
+ * extension falls back to index.html so deep links reach the app's router.
+ */
+export function resolveRequest(root: string, rawPath: string): Target {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(rawPath, 'http://x').pathname);
+  } catch {
+    return { status: 400 };
+  }
+  if (pathname.includes('\0')) return { status: 400 };
+  const base = path.resolve(root);
+  const candidate = path.resolve(base, '.' + path.posix.normalize('/' + pathname));
+  if (candidate !== base && !candidate.startsWith(base + path.sep)) return { status: 403 };
+  const index = path.join(base, 'index.html');
+  const stat = statOf(candidate);
+  if (stat?.isFile()) return insideRoot(base, candidate) ? { file: candidate } : { status: 403 };
+  if (stat?.isDirectory()) {
+    const nested = path.join(candidate, 'index.html');
+    if (statOf(nested)?.isFile() && insideRoot(base, nested)) return { file: nested };
+  }
+  if (path.posix.extname(pathname) && !pathname.endsWith('.html')) return { status: 404 };
+  return { file: index };
+}
+
+function statOf(file: string): fs.Stats | undefined {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A symbolic link inside the build must not lead out of it. */
+function insideRoot(base: string, file: string): boolean {
+  try {
+    const real = fs.realpathSync(file);
+    const realBase = fs.realpathSync(base);
+    return real.startsWith(realBase + path.sep);
+  } catch {
+    return false;
+  }
+}
+
+export async function startWebServer(options: WebServerOptions): Promise<RunningWebServer> {
+  const root = path.resolve(options.root);
+  const host = options.host ?? '127.0.0.1';
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed\n');
+      return;
+    }
+    // The server can start before the export has finished writing the build.
+    const target = statOf(path.join(root, 'index.html'))?.isFile() ? resolveRequest(root, req.url ?? '/') : { status: 503 };
+    if ('status' in target) {
+      res.writeHead(target.status, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(`${http.STATUS_CODES[target.status]}\n`);
+      return;
+    }
+    const size = statOf(target.file)?.size ?? 0;
+    // Hashed bundles never change under the same name; the page itself must always be fresh.
+    const hashed = /[.-][0-9a-f]{16,}\./i.test(path.basename(target.file));
+    res.writeHead(200, {
+      'content-type': contentTypeOf(target.file),
+      'content-length': size,
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream(target.file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const bound = server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : (options.port ?? 0);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  let stopped: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    port,
+    stop() {
+      stopped ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return stopped;
+    },
+  };
+}
