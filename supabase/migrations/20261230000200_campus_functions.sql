@@ -59,109 +59,146 @@ begin
 end
 $$;
 
+-- The membership tests are PL/pgSQL rather than SQL functions: a session keeps their
+-- plans, so a policy pays for running them, not for planning them on every request.
 create function private.is_admin() returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (select 1 from public.profiles p where p.id = (select auth.uid()) and p.role = 'Admin')
+begin
+  return exists (select 1 from public.profiles p where p.id = auth.uid() and p.role = 'Admin');
+end
 $$;
 
 -- Classes the caller teaches (by id or by e-mail) or assists. Administrators are tested
 -- apart, so that their policies never build these sets.
 create function private.staff_class_ids() returns setof bigint
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select c.id from public.classes c
-  where c.teacher_id = (select auth.uid())
-     or c.teacher_email = (select p.email from public.profiles p where p.id = (select auth.uid()))
-  union
-  select a.class_id from public.class_assistants a where a.user_id = (select auth.uid())
+declare
+  me uuid := auth.uid();
+begin
+  return query
+    select c.id from public.classes c
+    where c.teacher_id = me
+       or c.teacher_email = (select p.email from public.profiles p where p.id = me)
+    union
+    select a.class_id from public.class_assistants a where a.user_id = me;
+end
 $$;
 
 create function private.member_class_ids() returns setof bigint
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select private.staff_class_ids()
-  union
-  select e.class_id from public.enrollments e where e.student_id = (select auth.uid())
+declare
+  me uuid := auth.uid();
+begin
+  return query
+    select c.id from public.classes c
+    where c.teacher_id = me
+       or c.teacher_email = (select p.email from public.profiles p where p.id = me)
+    union
+    select a.class_id from public.class_assistants a where a.user_id = me
+    union
+    select e.class_id from public.enrollments e where e.student_id = me;
+end
 $$;
 
 create function private.staffs_any_class() returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (select 1 from private.staff_class_ids())
+begin
+  return exists (select 1 from private.staff_class_ids());
+end
 $$;
 
 create function private.member_announcement_ids() returns setof bigint
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select a.id from public.announcements a where a.class_id in (select private.member_class_ids())
+begin
+  return query select a.id from public.announcements a where a.class_id in (select private.member_class_ids());
+end
 $$;
 
 create function private.staff_assignment_ids() returns setof bigint
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select a.id from public.assignments a where a.class_id in (select private.staff_class_ids())
+begin
+  return query select a.id from public.assignments a where a.class_id in (select private.staff_class_ids());
+end
 $$;
 
 create function private.staff_quiz_ids() returns setof bigint
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select q.id from public.quizzes q where q.class_id in (select private.staff_class_ids())
+begin
+  return query select q.id from public.quizzes q where q.class_id in (select private.staff_class_ids());
+end
 $$;
 
 create function private.staff_mark_column_ids() returns setof bigint
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select m.id from public.mark_columns m where m.class_id in (select private.staff_class_ids())
+begin
+  return query select m.id from public.mark_columns m where m.class_id in (select private.staff_class_ids());
+end
 $$;
 
 create function private.shared_mark_column_ids() returns setof bigint
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select m.id from public.mark_columns m
-  where m.visible_to_students and m.class_id in (select private.member_class_ids())
+begin
+  return query
+    select m.id from public.mark_columns m
+    where m.visible_to_students and m.class_id in (select private.member_class_ids());
+end
 $$;
 
 create function private.is_enrolled(class_id bigint, student_id uuid) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (
+begin
+  return exists (
     select 1 from public.enrollments e where e.class_id = is_enrolled.class_id and e.student_id = is_enrolled.student_id
-  )
+  );
+end
 $$;
 
 create function private.is_enrolled_for_column(column_id bigint, student_id uuid) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (
+begin
+  return exists (
     select 1
     from public.mark_columns m
     join public.enrollments e on e.class_id = m.class_id
     where m.id = is_enrolled_for_column.column_id and e.student_id = is_enrolled_for_column.student_id
-  )
+  );
+end
 $$;
 
 create function private.is_enrolled_for_assignment(assignment_id bigint, student_id uuid) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select exists (
+begin
+  return exists (
     select 1
     from public.assignments a
     join public.enrollments e on e.class_id = a.class_id
     where a.id = is_enrolled_for_assignment.assignment_id and e.student_id = is_enrolled_for_assignment.student_id
-  )
+  );
+end
 $$;
 
 -- Enrolment and teacher linking for one account, shared by the functions the app calls
