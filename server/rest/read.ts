@@ -129,6 +129,8 @@ function resolveRelationship(catalog: Catalog, outer: string | undefined, item: 
   }
   const hinted = item.hint === undefined ? candidates : candidates.filter((c) => c.fk.name === item.hint || c.fk.columns.includes(item.hint ?? ''));
   if (hinted.length === 1) return hinted[0];
+  // A hinted self reference matches both ways; the key column names the many-to-one side, so the hint means the rows pointing here.
+  if (item.hint !== undefined && hinted.length === 2 && hinted[0].fk === hinted[1].fk) return hinted.find((c) => !c.outward) as Candidate;
   if (hinted.length === 0) {
     const missing = relationshipMissing(outer, item.name);
     throw new UnknownName(() => missing);
@@ -201,7 +203,7 @@ export function planRead(catalog: Catalog, source: Source, query: URLSearchParam
   if (offset !== null) root.offset = parseCount(offset, 'offset');
   for (const [key, value] of query) {
     if (reserved.has(key) || skip.has(key)) continue;
-    const logic = /^(?:(.*)\.)?(not\.)?(or|and)$/.exec(key);
+    const logic = /^(?:(.+?)\.)??(not\.)?(or|and)$/.exec(key);
     if (logic) {
       const level = findEmbed(root, logic[1] ? logic[1].split('.') : [], key);
       level.conditions.push(parseLogic(logic[3] as 'or' | 'and', !!logic[2], value));
