@@ -103,7 +103,7 @@ export function planInsert(catalog: Catalog, table: string, query: URLSearchPara
     relation,
     representation: rootStatement(level, {
       count: false,
-      withBody: prefs.return === 'representation' || single,
+      withBody: true,
       prefix: `with ${writeSource} as (${returning})`,
       params,
       extra: [
@@ -152,7 +152,7 @@ function finishChange(sql: string, params: Params, level: Level, prefs: Preferen
     relation,
     representation: rootStatement(level, {
       count: false,
-      withBody: prefs.return === 'representation' || single,
+      withBody: true,
       prefix: `with ${writeSource} as (${sql} returning pgrst_target.*)`,
       params,
       extra: [`(select count(*) from ${writeSource})::int as affected`],
