@@ -1,0 +1,493 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { insertClass, openCampus, signUp, signUpAdmin, type Account, type Campus } from './campus-fixture';
+
+// One class (C1) seen by everyone who can have a view of it: anon, a student of it, a
+// student of another class, its teacher, its assistant, the other class's teacher and
+// an administrator. A classmate owns the rows a student must not see.
+const actors = ['anon', 'student', 'outsider', 'teacher', 'assistant', 'otherTeacher', 'admin'] as const;
+type Actor = (typeof actors)[number];
+const signedIn = actors.filter((a) => a !== 'anon');
+const staff: Actor[] = ['teacher', 'assistant', 'admin'];
+const members: Actor[] = ['student', ...staff];
+
+interface Fixture {
+  c1: number;
+  c2: number;
+  a1: number;
+  as1: number;
+  q1: number;
+  shared: number;
+  hidden: number;
+  pending: number;
+  wiki: number[];
+  people: Record<Actor | 'classmate', string>;
+}
+
+let campus: Campus;
+const clients = {} as Record<Actor, SupabaseClient>;
+const accounts = {} as Record<Actor | 'classmate', Account>;
+const fx = {} as Fixture;
+const today = new Date().toISOString().slice(0, 10);
+
+before(async () => {
+  campus = await openCampus();
+  fx.c1 = await insertClass(campus, { title: 'Software Construction', invite_code: '10000001', teacher_email: 'teacher@kavrin.edu', program: 'SE', batch: 24 });
+  fx.c2 = await insertClass(campus, { title: 'Operating Systems', invite_code: '10000002', teacher_email: 'other@kavrin.edu', program: 'CS', batch: 23 });
+  accounts.student = await signUp(campus, 'bsef24m001', { role: 'Student', roll_number: 'BSEF24M001' });
+  accounts.classmate = await signUp(campus, 'bsef24m002', { role: 'Student', roll_number: 'BSEF24M002' });
+  accounts.outsider = await signUp(campus, 'bcsf23m001', { role: 'Student', roll_number: 'BCSF23M001' });
+  accounts.teacher = await signUp(campus, 'teacher', { role: 'Teacher' });
+  accounts.assistant = await signUp(campus, 'assistant', { role: 'Teacher' });
+  accounts.otherTeacher = await signUp(campus, 'other', { role: 'Teacher' });
+  accounts.admin = await signUpAdmin(campus, 'admin');
+  for (const who of ['student', 'classmate', 'outsider'] as const) assert.equal((await accounts[who].client.rpc('auto_enroll')).error, null);
+  for (const who of ['teacher', 'otherTeacher'] as const) assert.equal((await accounts[who].client.rpc('link_teacher_classes')).error, null);
+  const added = await accounts.teacher.client.from('class_assistants').insert({ class_id: fx.c1, user_id: accounts.assistant.id });
+  assert.equal(added.error, null);
+  for (const a of signedIn) clients[a] = accounts[a].client;
+  clients.anon = campus.backend.client();
+  fx.people = Object.fromEntries(Object.entries(accounts).map(([k, v]) => [k, v.id])) as Fixture['people'];
+
+  const p = fx.people;
+  const one = async (text: string, params: unknown[]) => Number((await campus.sql<{ id: string }>(text, params))[0].id);
+  fx.a1 = await one("insert into announcements (class_id, author_id, title) values ($1, $2, 'Welcome') returning id", [fx.c1, p.teacher]);
+  await campus.sql("insert into announcements (class_id, author_id, title) values ($1, $2, 'Other class') returning id", [fx.c2, p.otherTeacher]);
+  await campus.sql("insert into announcement_comments (announcement_id, author_id, body) values ($1, $2, 'Hi')", [fx.a1, p.classmate]);
+  await campus.sql('insert into announcement_reads (announcement_id, user_id) values ($1, $2)', [fx.a1, p.classmate]);
+  await campus.sql("insert into materials (class_id, title, kind, url) values ($1, 'Outline', 'Link', 'https://example.edu')", [fx.c1]);
+  fx.as1 = await one("insert into assignments (class_id, title, due_at) values ($1, 'Essay', now() + interval '3 days') returning id", [fx.c1]);
+  const as2 = await one("insert into assignments (class_id, title, due_at) values ($1, 'Lab', now() + interval '3 days') returning id", [fx.c2]);
+  for (const [assignment, who] of [[fx.as1, p.student], [fx.as1, p.classmate], [as2, p.outsider]] as const) {
+    await campus.sql("insert into assignment_submissions (assignment_id, student_id, file_name, storage_path) values ($1, $2::uuid, 'photo.jpg', $2::text || '/submit.jpg')", [assignment, who]);
+  }
+  fx.q1 = await one("insert into quizzes (class_id, title, due_at, correct_index) values ($1, 'Patterns', now() + interval '5 days', 2) returning id", [fx.c1]);
+  await campus.sql('insert into quiz_attempts (quiz_id, student_id, score, total) values ($1, $2, 1, 1)', [fx.q1, p.classmate]);
+  fx.shared = await one("insert into mark_columns (class_id, name, visible_to_students) values ($1, 'Quiz 1', true) returning id", [fx.c1]);
+  fx.hidden = await one("insert into mark_columns (class_id, name, visible_to_students) values ($1, 'Midterm', false) returning id", [fx.c1]);
+  for (const column of [fx.shared, fx.hidden]) {
+    for (const who of [p.student, p.classmate]) {
+      await campus.sql('insert into mark_entries (column_id, student_id, score) values ($1, $2, 7)', [column, who]);
+    }
+  }
+  await campus.sql("insert into chat_messages (class_id, author_id, body) values ($1, $2, 'Hello')", [fx.c1, p.classmate]);
+  for (const [klass, who] of [[fx.c1, p.student], [fx.c1, p.classmate], [fx.c2, p.outsider]] as const) {
+    await campus.sql('insert into attendance_marks (class_id, student_id, day, present) values ($1, $2, $3, true)', [klass, who, today]);
+  }
+  fx.wiki = [];
+  for (const status of ['Approved', 'Pending', 'Rejected']) {
+    fx.wiki.push(await one("insert into wiki_posts (author_id, title, body, status) values ($1, 'Guide', 'Body', $2) returning id", [p.classmate, status]));
+  }
+  fx.pending = fx.wiki[1];
+  await campus.sql("insert into campus_notices (author_id, title) values ($1, 'Library hours')", [p.admin]);
+  await campus.sql("insert into notifications (user_id, message) values ($1, 'Campus: Library hours')", [p.student]);
+  await campus.sql("insert into activity_logs (user_id, action, detail) values ($1, 'Announce', 'Library hours')", [p.admin]);
+});
+
+after(async () => {
+  await campus?.stop();
+});
+
+type Reply = PromiseLike<{ data: unknown; error: { message: string } | null }>;
+type Seen = number | 'denied';
+
+/** Rows each actor gets, in actor order: anon, student, outsider, teacher, assistant, other teacher, admin. */
+const reads: { name: string; read: (c: SupabaseClient) => Reply; seen: Seen[] }[] = [
+  { name: 'the class', read: (c) => c.from('classes').select('*').eq('id', fx.c1), seen: ['denied', 1, 0, 1, 1, 0, 1] },
+  { name: 'its assistants', read: (c) => c.from('class_assistants').select('user_id').eq('class_id', fx.c1), seen: ['denied', 0, 0, 1, 1, 0, 1] },
+  { name: 'its enrolments', read: (c) => c.from('enrollments').select('student_id').eq('class_id', fx.c1), seen: ['denied', 1, 0, 2, 2, 0, 2] },
+  { name: 'its announcements', read: (c) => c.from('announcements').select('*').eq('class_id', fx.c1), seen: ['denied', 1, 0, 1, 1, 0, 1] },
+  { name: 'comments', read: (c) => c.from('announcement_comments').select('*').in('announcement_id', [fx.a1]), seen: ['denied', 1, 0, 1, 1, 0, 1] },
+  { name: 'read receipts', read: (c) => c.from('announcement_reads').select('*').in('announcement_id', [fx.a1]), seen: ['denied', 1, 0, 1, 1, 0, 1] },
+  { name: 'materials', read: (c) => c.from('materials').select('*').eq('class_id', fx.c1), seen: ['denied', 1, 0, 1, 1, 0, 1] },
+  { name: 'assignments', read: (c) => c.from('assignments').select('*').eq('class_id', fx.c1), seen: ['denied', 1, 0, 1, 1, 0, 1] },
+  {
+    name: 'hand-ins',
+    read: (c) => c.from('assignment_submissions').select('*, assignments!inner(class_id)').eq('assignments.class_id', fx.c1),
+    seen: ['denied', 1, 0, 2, 2, 0, 2],
+  },
+  {
+    name: 'quizzes without the answer',
+    read: (c) =>
+      c.from('quizzes').select('id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible').eq('class_id', fx.c1),
+    seen: ['denied', 1, 0, 1, 1, 0, 1],
+  },
+  { name: 'the right answer', read: (c) => c.from('quizzes').select('correct_index').eq('id', fx.q1), seen: Array(7).fill('denied') },
+  { name: 'every quiz column', read: (c) => c.from('quizzes').select('*').eq('id', fx.q1), seen: Array(7).fill('denied') },
+  {
+    name: 'quiz answers',
+    read: (c) => c.from('quiz_attempts').select('*, quizzes!inner(class_id)').eq('quizzes.class_id', fx.c1),
+    seen: ['denied', 0, 0, 1, 1, 0, 1],
+  },
+  { name: 'mark columns', read: (c) => c.from('mark_columns').select('*').eq('class_id', fx.c1), seen: ['denied', 2, 0, 2, 2, 0, 2] },
+  {
+    name: 'mark entries',
+    read: (c) => c.from('mark_entries').select('*').in('column_id', [fx.shared, fx.hidden]),
+    seen: ['denied', 1, 0, 4, 4, 0, 4],
+  },
+  { name: 'the chat', read: (c) => c.from('chat_messages').select('*').eq('class_id', fx.c1), seen: ['denied', 1, 0, 1, 1, 0, 1] },
+  { name: 'attendance', read: (c) => c.from('attendance_marks').select('*').eq('class_id', fx.c1), seen: ['denied', 1, 0, 2, 2, 0, 2] },
+  {
+    name: 'profiles',
+    read: (c) => c.from('profiles').select('*').in('id', Object.values(fx.people)),
+    seen: ['denied', 1, 1, 7, 7, 7, 7],
+  },
+  { name: 'notifications', read: (c) => c.from('notifications').select('*'), seen: ['denied', 1, 0, 0, 0, 0, 0] },
+  { name: 'the activity log', read: (c) => c.from('activity_logs').select('*'), seen: ['denied', 0, 0, 0, 0, 0, 1] },
+  { name: 'wiki guides', read: (c) => c.from('wiki_posts').select('*').in('id', fx.wiki), seen: ['denied', 1, 1, 1, 1, 1, 3] },
+  { name: 'campus notices', read: (c) => c.from('campus_notices').select('*'), seen: ['denied', 1, 1, 1, 1, 1, 1] },
+];
+
+describe('reads: who sees which rows', () => {
+  for (const { name, read, seen } of reads) {
+    it(name, async () => {
+      const got = await Promise.all(
+        actors.map(async (actor): Promise<Seen> => {
+          const { data, error } = await read(clients[actor]);
+          return error ? 'denied' : (data as unknown[]).length;
+        }),
+      );
+      assert.deepEqual(Object.fromEntries(actors.map((a, i) => [a, got[i]])), Object.fromEntries(actors.map((a, i) => [a, seen[i]])));
+    });
+  }
+
+  it('a student reads only their own hand-in, answers, shared marks and attendance', async () => {
+    const me = fx.people.student;
+    const c = clients.student;
+    const owners = async (reply: Reply, key: string) => ((await reply).data as Record<string, unknown>[]).map((r) => r[key]);
+    assert.deepEqual(await owners(c.from('assignment_submissions').select('student_id'), 'student_id'), [me]);
+    assert.deepEqual(await owners(c.from('attendance_marks').select('student_id'), 'student_id'), [me]);
+    assert.deepEqual(await owners(c.from('mark_entries').select('column_id'), 'column_id'), [fx.shared]);
+  });
+});
+
+interface WriteCase {
+  name: string;
+  allowed: Actor[];
+  /** Actors tried; every one when absent. */
+  tried?: Actor[];
+  prepare?: (actor: Actor) => Promise<void>;
+  attempt: (c: SupabaseClient, actor: Actor) => Reply;
+  /** Whether the write took effect, read as the owner. */
+  landed: (actor: Actor) => Promise<boolean>;
+}
+
+const exists = async (text: string, params: unknown[]) => (await campus.sql(text, params)).length > 0;
+const tag = (actor: Actor, what: string) => `${what} by ${actor}`;
+const archivable = new Map<Actor, number>();
+
+const writes: WriteCase[] = [
+  {
+    name: 'create a class',
+    allowed: ['admin'],
+    attempt: (c, a) =>
+      c.from('classes').insert({ title: tag(a, 'class'), invite_code: String(20000000 + actors.indexOf(a)), teacher_email: '', teacher_name: '', program: '', batch: 0, section: 'M' }),
+    landed: (a) => exists('select 1 from classes where title = $1', [tag(a, 'class')]),
+  },
+  {
+    name: 'archive a class',
+    allowed: ['admin'],
+    prepare: async (a) => {
+      const id = await insertClass(campus, { title: tag(a, 'archive'), invite_code: String(30000000 + actors.indexOf(a)), teacher_email: 'teacher@kavrin.edu' });
+      await campus.sql('insert into enrollments (class_id, student_id) values ($1, $2)', [id, fx.people.student]);
+      await campus.sql('insert into class_assistants (class_id, user_id) values ($1, $2)', [id, fx.people.assistant]);
+      archivable.set(a, id);
+    },
+    attempt: (c, a) => c.from('classes').update({ is_archived: true }).eq('id', archivable.get(a)!),
+    landed: (a) => exists('select 1 from classes where id = $1 and is_archived', [archivable.get(a)]),
+  },
+  {
+    name: 'add an assistant',
+    allowed: staff,
+    prepare: () => campus.sql('delete from class_assistants where class_id = $1 and user_id = $2', [fx.c1, fx.people.otherTeacher]).then(() => undefined),
+    attempt: (c) => c.from('class_assistants').insert({ class_id: fx.c1, user_id: fx.people.otherTeacher }),
+    landed: async () => {
+      const found = await exists('select 1 from class_assistants where class_id = $1 and user_id = $2', [fx.c1, fx.people.otherTeacher]);
+      await campus.sql('delete from class_assistants where class_id = $1 and user_id = $2', [fx.c1, fx.people.otherTeacher]);
+      return found;
+    },
+  },
+  {
+    name: 'post a campus notice',
+    allowed: ['admin'],
+    attempt: (c, a) => c.from('campus_notices').insert({ author_id: fx.people[a] ?? fx.people.admin, title: tag(a, 'notice'), body: '' }),
+    landed: (a) => exists('select 1 from campus_notices where title = $1', [tag(a, 'notice')]),
+  },
+  {
+    name: 'notify every account',
+    allowed: ['admin'],
+    attempt: (c, a) =>
+      c.from('notifications').insert(Object.values(fx.people).map((id) => ({ user_id: id, message: tag(a, 'Campus: notice'), link: '/' }))),
+    landed: (a) => exists('select 1 from notifications where message = $1', [tag(a, 'Campus: notice')]),
+  },
+  {
+    name: 'log an action as oneself',
+    allowed: ['admin'],
+    attempt: (c, a) => c.from('activity_logs').insert({ user_id: fx.people[a] ?? fx.people.admin, action: 'Announce', detail: tag(a, 'log') }),
+    landed: (a) => exists('select 1 from activity_logs where detail = $1', [tag(a, 'log')]),
+  },
+  {
+    name: 'log an action as someone else',
+    allowed: [],
+    attempt: (c, a) => c.from('activity_logs').insert({ user_id: fx.people.admin, action: 'Announce', detail: tag(a, 'forged log') }),
+    landed: (a) => exists('select 1 from activity_logs where detail = $1', [tag(a, 'forged log')]),
+    tried: signedIn.filter((a) => a !== 'admin'),
+  },
+  {
+    name: 'write a pending guide',
+    allowed: ['student', 'outsider'],
+    attempt: (c, a) => c.from('wiki_posts').insert({ author_id: fx.people[a] ?? fx.people.student, title: tag(a, 'guide'), body: 'b', status: 'Pending' }),
+    landed: (a) => exists('select 1 from wiki_posts where title = $1', [tag(a, 'guide')]),
+  },
+  {
+    name: 'write an approved guide',
+    allowed: [],
+    attempt: (c, a) => c.from('wiki_posts').insert({ author_id: fx.people[a] ?? fx.people.student, title: tag(a, 'approved guide'), body: 'b', status: 'Approved' }),
+    landed: (a) => exists('select 1 from wiki_posts where title = $1', [tag(a, 'approved guide')]),
+  },
+  {
+    name: 'approve a guide',
+    allowed: ['admin'],
+    prepare: () => campus.sql("update wiki_posts set status = 'Pending' where id = $1", [fx.pending]).then(() => undefined),
+    attempt: (c) => c.from('wiki_posts').update({ status: 'Approved' }).eq('id', fx.pending),
+    landed: () => exists("select 1 from wiki_posts where id = $1 and status = 'Approved'", [fx.pending]),
+  },
+  {
+    name: 'post an announcement',
+    allowed: staff,
+    attempt: (c, a) => c.from('announcements').insert({ class_id: fx.c1, author_id: fx.people[a] ?? fx.people.teacher, title: tag(a, 'post'), body: '' }),
+    landed: (a) => exists('select 1 from announcements where title = $1', [tag(a, 'post')]),
+  },
+  {
+    name: 'pin an announcement',
+    allowed: staff,
+    prepare: () => campus.sql('update announcements set pinned = false where id = $1', [fx.a1]).then(() => undefined),
+    attempt: (c) => c.from('announcements').update({ pinned: true }).eq('id', fx.a1),
+    landed: () => exists('select 1 from announcements where id = $1 and pinned', [fx.a1]),
+  },
+  {
+    name: 'comment as oneself',
+    allowed: members,
+    attempt: (c, a) => c.from('announcement_comments').insert({ announcement_id: fx.a1, author_id: fx.people[a] ?? fx.people.student, body: tag(a, 'comment') }),
+    landed: (a) => exists('select 1 from announcement_comments where body = $1', [tag(a, 'comment')]),
+  },
+  {
+    name: 'comment as a classmate',
+    allowed: [],
+    attempt: (c, a) => c.from('announcement_comments').insert({ announcement_id: fx.a1, author_id: fx.people.classmate, body: tag(a, 'forged comment') }),
+    landed: (a) => exists('select 1 from announcement_comments where body = $1', [tag(a, 'forged comment')]),
+  },
+  {
+    name: 'record a read receipt',
+    allowed: members,
+    tried: signedIn,
+    prepare: (a) => campus.sql('delete from announcement_reads where announcement_id = $1 and user_id = $2', [fx.a1, fx.people[a]]).then(() => undefined),
+    attempt: (c, a) => c.from('announcement_reads').upsert({ announcement_id: fx.a1, user_id: fx.people[a] }, { onConflict: 'announcement_id,user_id' }),
+    landed: (a) => exists('select 1 from announcement_reads where announcement_id = $1 and user_id = $2', [fx.a1, fx.people[a]]),
+  },
+  {
+    name: 'add a material link',
+    allowed: staff,
+    attempt: (c, a) => c.from('materials').insert({ class_id: fx.c1, title: tag(a, 'material'), kind: 'Link', url: 'https://example.edu' }),
+    landed: (a) => exists('select 1 from materials where title = $1', [tag(a, 'material')]),
+  },
+  {
+    name: 'set an assignment',
+    allowed: staff,
+    attempt: (c, a) => c.from('assignments').insert({ class_id: fx.c1, title: tag(a, 'assignment'), details: '', due_at: new Date(Date.now() + 259200000).toISOString() }),
+    landed: (a) => exists('select 1 from assignments where title = $1', [tag(a, 'assignment')]),
+  },
+  {
+    name: 'allow late work',
+    allowed: staff,
+    prepare: () => campus.sql('update assignments set allow_late = false where id = $1', [fx.as1]).then(() => undefined),
+    attempt: (c) => c.from('assignments').update({ allow_late: true }).eq('id', fx.as1),
+    landed: () => exists('select 1 from assignments where id = $1 and allow_late', [fx.as1]),
+  },
+  {
+    name: 'hand in a photo from one’s own folder',
+    allowed: ['student'],
+    tried: signedIn,
+    attempt: (c, a) =>
+      c.from('assignment_submissions').insert({ assignment_id: fx.as1, student_id: fx.people[a], file_name: tag(a, 'hand-in'), storage_path: `${fx.people[a]}/submit-${fx.as1}-1.jpg`, is_late: false }),
+    landed: (a) => exists('select 1 from assignment_submissions where file_name = $1', [tag(a, 'hand-in')]),
+  },
+  {
+    name: 'hand in a classmate’s photo',
+    allowed: [],
+    tried: ['student'],
+    attempt: (c, a) =>
+      c.from('assignment_submissions').insert({ assignment_id: fx.as1, student_id: fx.people[a], file_name: tag(a, 'borrowed'), storage_path: `${fx.people.classmate}/submit-${fx.as1}-1.jpg`, is_late: false }),
+    landed: (a) => exists('select 1 from assignment_submissions where file_name = $1', [tag(a, 'borrowed')]),
+  },
+  {
+    name: 'set a quiz with its answer',
+    allowed: staff,
+    attempt: (c, a) =>
+      c.from('quizzes').insert({ class_id: fx.c1, title: tag(a, 'quiz'), due_at: new Date().toISOString(), prompt: '?', option_a: 'a', option_b: 'b', option_c: 'c', option_d: 'd', correct_index: 0 }),
+    landed: (a) => exists('select 1 from quizzes where title = $1', [tag(a, 'quiz')]),
+  },
+  {
+    name: 'share quiz scores',
+    allowed: staff,
+    prepare: () => campus.sql('update quizzes set scores_visible = false where id = $1', [fx.q1]).then(() => undefined),
+    attempt: (c) => c.from('quizzes').update({ scores_visible: true }).eq('id', fx.q1),
+    landed: () => exists('select 1 from quizzes where id = $1 and scores_visible', [fx.q1]),
+  },
+  {
+    name: 'insert a quiz answer with score 1',
+    allowed: [],
+    tried: signedIn,
+    attempt: (c, a) => c.from('quiz_attempts').insert({ quiz_id: fx.q1, student_id: fx.people[a], score: 1, total: 1 }),
+    landed: (a) => exists('select 1 from quiz_attempts where quiz_id = $1 and student_id = $2', [fx.q1, fx.people[a]]),
+  },
+  {
+    name: 'add a mark column',
+    allowed: staff,
+    attempt: (c, a) => c.from('mark_columns').insert({ class_id: fx.c1, name: tag(a, 'column'), visible_to_students: false }),
+    landed: (a) => exists('select 1 from mark_columns where name = $1', [tag(a, 'column')]),
+  },
+  {
+    name: 'share a mark column',
+    allowed: staff,
+    prepare: () => campus.sql('update mark_columns set visible_to_students = false where id = $1', [fx.hidden]).then(() => undefined),
+    attempt: (c) => c.from('mark_columns').update({ visible_to_students: true }).eq('id', fx.hidden),
+    landed: () => exists('select 1 from mark_columns where id = $1 and visible_to_students', [fx.hidden]),
+  },
+  {
+    name: 'record a mark',
+    allowed: staff,
+    prepare: () => campus.sql('update mark_entries set score = 7 where column_id = $1 and student_id = $2', [fx.shared, fx.people.student]).then(() => undefined),
+    attempt: (c) => c.from('mark_entries').upsert({ column_id: fx.shared, student_id: fx.people.student, score: 8 }, { onConflict: 'column_id,student_id' }),
+    landed: () => exists('select 1 from mark_entries where column_id = $1 and student_id = $2 and score = 8', [fx.shared, fx.people.student]),
+  },
+  {
+    name: 'write in the chat as oneself',
+    allowed: members,
+    attempt: (c, a) => c.from('chat_messages').insert({ class_id: fx.c1, author_id: fx.people[a] ?? fx.people.student, body: tag(a, 'chat') }),
+    landed: (a) => exists('select 1 from chat_messages where body = $1', [tag(a, 'chat')]),
+  },
+  {
+    name: 'mark a student absent',
+    allowed: staff,
+    prepare: () => campus.sql('update attendance_marks set present = true where class_id = $1 and student_id = $2', [fx.c1, fx.people.student]).then(() => undefined),
+    attempt: (c) =>
+      c.from('attendance_marks').upsert({ class_id: fx.c1, student_id: fx.people.student, day: today, present: false }, { onConflict: 'class_id,student_id,day' }),
+    landed: () => exists('select 1 from attendance_marks where class_id = $1 and student_id = $2 and not present', [fx.c1, fx.people.student]),
+  },
+  {
+    name: 'rename oneself',
+    allowed: signedIn,
+    tried: signedIn,
+    attempt: (c, a) => c.from('profiles').update({ full_name: tag(a, 'name') }).eq('id', fx.people[a]),
+    landed: (a) => exists('select 1 from profiles where id = $1 and full_name = $2', [fx.people[a], tag(a, 'name')]),
+  },
+  {
+    name: 'rename a student',
+    allowed: ['admin'],
+    tried: signedIn.filter((a) => a !== 'student'),
+    attempt: (c, a) => c.from('profiles').update({ full_name: tag(a, 'rename') }).eq('id', fx.people.student),
+    landed: (a) => exists('select 1 from profiles where id = $1 and full_name = $2', [fx.people.student, tag(a, 'rename')]),
+  },
+  {
+    name: 'make oneself an administrator',
+    allowed: [],
+    tried: signedIn.filter((a) => a !== 'admin'),
+    attempt: (c, a) => c.from('profiles').update({ role: 'Admin' }).eq('id', fx.people[a]),
+    landed: (a) => exists("select 1 from profiles where id = $1 and role = 'Admin'", [fx.people[a]]),
+  },
+  {
+    name: 'change a student’s role',
+    allowed: ['admin'],
+    prepare: () => campus.sql("update profiles set role = 'Student' where id = $1", [fx.people.classmate]).then(() => undefined),
+    attempt: (c) => c.from('profiles').update({ role: 'Teacher' }).eq('id', fx.people.classmate),
+    landed: async () => {
+      const changed = await exists("select 1 from profiles where id = $1 and role = 'Teacher'", [fx.people.classmate]);
+      await campus.sql("update profiles set role = 'Student' where id = $1", [fx.people.classmate]);
+      return changed;
+    },
+  },
+  {
+    name: 'upload a photo into one’s own folder',
+    allowed: signedIn,
+    tried: signedIn,
+    attempt: (c, a) =>
+      c.storage.from('materials').upload(`${fx.people[a]}/material-${Date.now()}.jpg`, new Uint8Array([255, 216, 255]), { contentType: 'image/jpeg' }),
+    landed: (a) => exists("select 1 from storage.objects where bucket_id = 'materials' and name like $1", [`${fx.people[a]}/%`]),
+  },
+  {
+    name: 'upload a photo into another user’s folder',
+    allowed: [],
+    attempt: (c, a) =>
+      c.storage.from('materials').upload(`${fx.people.classmate}/${a}-${Date.now()}.jpg`, new Uint8Array([255, 216, 255]), { contentType: 'image/jpeg' }),
+    landed: (a) => exists("select 1 from storage.objects where bucket_id = 'materials' and name like $1", [`${fx.people.classmate}/${a}-%`]),
+  },
+];
+
+describe('writes: who may do what', () => {
+  for (const w of writes) {
+    it(w.name, async () => {
+      const outcome: Record<string, boolean> = {};
+      const expected: Record<string, boolean> = {};
+      for (const actor of w.tried ?? actors) {
+        await w.prepare?.(actor);
+        await w.attempt(clients[actor], actor);
+        outcome[actor] = await w.landed(actor);
+        expected[actor] = w.allowed.includes(actor);
+      }
+      assert.deepEqual(outcome, expected);
+    });
+  }
+
+  it('refuses a student’s role change with a readable message', async () => {
+    const { error } = await clients.student.from('profiles').update({ role: 'Admin' }).eq('id', fx.people.student);
+    assert.equal(error?.message, 'Only an administrator can change a role.');
+  });
+
+  it('an owner reads back their own photo, and nobody else’s', async () => {
+    const path = `${fx.people.student}/material-readback.jpg`;
+    assert.equal((await clients.student.storage.from('materials').upload(path, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })).error, null);
+    const own = await clients.student.storage.from('materials').download(path);
+    assert.equal(own.error, null);
+    assert.deepEqual([...new Uint8Array(await own.data!.arrayBuffer())], [1, 2, 3]);
+    const others = await clients.teacher.storage.from('materials').download(path);
+    assert.notEqual(others.error, null);
+  });
+});
+
+describe('sign-up', () => {
+  const cases: { name: string; email: string; role: string; message: string }[] = [
+    { name: 'asking for the Admin role', email: 'boss@kavrin.edu', role: 'Admin', message: 'Only Student or Teacher accounts can sign up. Administrators are appointed by an administrator.' },
+    { name: 'asking for a made-up role', email: 'janitor@kavrin.edu', role: 'Superuser', message: 'Only Student or Teacher accounts can sign up. Administrators are appointed by an administrator.' },
+    { name: 'outside the campus domain', email: 'someone@gmail.com', role: 'Student', message: 'Use your campus e-mail address (ending in @kavrin.edu) to sign up.' },
+    { name: 'at a look-alike domain', email: 'someone@kavrin.edu.evil.com', role: 'Student', message: 'Use your campus e-mail address (ending in @kavrin.edu) to sign up.' },
+  ];
+  for (const c of cases) {
+    it(`is refused ${c.name}, leaving no account`, async () => {
+      const { data, error } = await campus.backend.client().auth.signUp({
+        email: c.email,
+        password: 'secret-pass-1',
+        options: { data: { full_name: 'X', roll_number: '', role: c.role } },
+      });
+      assert.equal(error?.message, c.message);
+      assert.equal(data.session, null);
+      assert.deepEqual(await campus.sql('select 1 from auth.users where email = $1', [c.email]), []);
+    });
+  }
+
+  it('makes the profile from the metadata: address lower-cased, name trimmed, roll number in capitals, role capitalised', async () => {
+    const client = campus.backend.client();
+    const { data, error } = await client.auth.signUp({
+      email: 'BITF25A007@Kavrin.EDU',
+      password: 'secret-pass-1',
+      options: { data: { full_name: '  Kiran  Shah ', roll_number: ' bitf25a007 ', role: 'student' } },
+    });
+    assert.equal(error, null);
+    const profile = await client.from('profiles').select('*').eq('id', data.user!.id).single();
+    assert.deepEqual(
+      { email: profile.data?.email, full_name: profile.data?.full_name, roll_number: profile.data?.roll_number, role: profile.data?.role },
+      { email: 'bitf25a007@kavrin.edu', full_name: 'Kiran  Shah', roll_number: 'BITF25A007', role: 'Student' },
+    );
+  });
+});
