@@ -5,7 +5,7 @@ import { fromDatabase, invalidBody, notSingle, RestError } from './errors';
 import { parsePrefer, QueryParseError, type Preferences } from './grammar';
 import { planRead, relationSource, rootStatement, type Level, type ReadStatement } from './read';
 import { argumentNames, planRpc } from './rpc';
-import { runAs, type Session } from './session';
+import { readAs, runAs, type Session } from './session';
 import { planDelete, planInsert, planUpdate, type WritePlan } from './write';
 
 const objectType = 'application/vnd.pgrst.object+json';
@@ -97,7 +97,8 @@ async function handleRead(ex: Exchange, table: string): Promise<void> {
     applyRange(ex.ctx, level);
     return { level, statement: rootStatement(level, { count: counting, withBody: !head || ex.single }) };
   });
-  const row = await runAs(ex.ctx.backend.pool, ex.caller, (session) => readRows(session, statement));
+  const { rows } = await readAs<BodyRow>(ex.ctx.backend.pool, ex.caller, statement.text, statement.values);
+  const row = rows[0];
   replyRows(ex, level.offset ?? 0, row);
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type pg from 'pg';
 import type { Caller } from '../db';
 
@@ -7,28 +8,82 @@ export interface Session {
 }
 
 /**
+ * Statement shapes repeat (the text holds only catalog names; values are parameters),
+ * so the first ones seen are prepared once per connection. The cap keeps a stream of
+ * odd requests from filling the engine's memory with plans.
+ */
+const preparedCap = 200;
+const prepared = new Map<string, string>();
+
+function statement(text: string, values: unknown[]): pg.QueryConfig {
+  let name = prepared.get(text);
+  if (name === undefined && prepared.size < preparedCap) {
+    name = `pgrst_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
+    prepared.set(text, name);
+  }
+  return name === undefined ? { text, values } : { name, text, values };
+}
+
+function callerStatement(caller: Caller): pg.QueryConfig {
+  return {
+    name: 'pgrst_caller',
+    text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '20s', true)",
+    values: [caller.role, JSON.stringify(caller.claims)],
+  };
+}
+
+/** node-postgres writes queued statements without waiting for each answer while this is on. */
+function pipeline(client: pg.PoolClient, on: boolean): void {
+  (client as unknown as { pipeline: boolean }).pipeline = on;
+}
+
+/**
  * One transaction per request as the caller's role with its claims set (what policies
- * read through auth.uid() and auth.jwt()); rolled back when the work throws.
+ * read through auth.uid() and auth.jwt()); rolled back when the work throws. The
+ * opening statements travel together with the work's first statement.
  */
 export async function runAs<T>(pool: pg.Pool, caller: Caller, work: (session: Session) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   let broken = false;
+  pipeline(client, true);
+  const opening = Promise.all([client.query('begin'), client.query(callerStatement(caller))]);
+  opening.catch(() => undefined);
   try {
-    await client.query('begin');
-    await client.query({
-      name: 'pgrst_caller',
-      text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '20s', true)",
-      values: [caller.role, JSON.stringify(caller.claims)],
-    });
-    const result = await work({ query: (text, values) => client.query(text, values) });
+    const result = await work({ query: (text, values) => client.query(statement(text, values)) });
+    await opening;
     await client.query('commit');
     return result;
   } catch (error) {
+    await opening.catch(() => undefined);
     await client.query('rollback').catch(() => {
       broken = true;
     });
     throw error;
   } finally {
+    pipeline(client, false);
+    client.release(broken);
+  }
+}
+
+/** A read in one trip: begin, caller, the statement and commit are written at once. */
+export async function readAs<R extends pg.QueryResultRow>(pool: pg.Pool, caller: Caller, text: string, values: unknown[]): Promise<pg.QueryResult<R>> {
+  const client = await pool.connect();
+  let broken = false;
+  pipeline(client, true);
+  try {
+    const [begun, set, result, committed] = await Promise.allSettled([
+      client.query('begin'),
+      client.query(callerStatement(caller)),
+      client.query<R>(statement(text, values)),
+      client.query('commit'),
+    ]);
+    for (const step of [begun, set, committed]) if (step.status === 'rejected') broken = true;
+    if (begun.status === 'rejected') throw begun.reason;
+    if (set.status === 'rejected') throw set.reason;
+    if (result.status === 'rejected') throw result.reason;
+    return result.value;
+  } finally {
+    pipeline(client, false);
     client.release(broken);
   }
 }

@@ -1,0 +1,182 @@
+/**
+ * Cost of the REST layer for its commonest request: one row by primary key from a
+ * table under a row-level policy, with a user's JWT. Prints the median and p95 latency
+ * through /rest/v1, the same read run straight on the engine (same role and claims),
+ * their ratio, and requests per second with 16 concurrent clients.
+ */
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { signJwt } from '../server/auth/jwt';
+import { startBackend } from '../server/index';
+
+const rowsInTable = 20000;
+const sequentialRuns = 3000;
+const warmup = 500;
+const concurrency = 16;
+const workers = 4;
+const throughputSeconds = 5;
+
+const schema = `
+create table bench_notes (
+  id bigint primary key,
+  owner uuid not null,
+  title text not null,
+  body text,
+  created_at timestamptz not null default now()
+);
+alter table bench_notes enable row level security;
+create policy bench_notes_owner on bench_notes for select to authenticated using (owner = auth.uid());
+`;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function summary(samples: number[]): { median: number; p95: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { median: percentile(sorted, 50), p95: percentile(sorted, 95) };
+}
+
+const loadWorker = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.clients });
+const until = Date.now() + workerData.ms;
+let done = 0;
+let failed = 0;
+function one() {
+  return new Promise((resolve) => {
+    const id = 1 + Math.floor(Math.random() * workerData.rows);
+    const req = http.get(workerData.url + id, { agent, headers: workerData.headers }, (res) => {
+      if (res.statusCode !== 200) failed++;
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', () => { failed++; resolve(); });
+  });
+}
+async function client() {
+  while (Date.now() < until) { await one(); done++; }
+}
+Promise.all(Array.from({ length: workerData.clients }, client)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ done, failed });
+});
+`;
+
+async function main(): Promise<void> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-backend-'));
+  await fs.mkdir(path.join(dir, 'migrations'));
+  await fs.writeFile(path.join(dir, 'migrations', '0001_bench.sql'), schema);
+  const jwtSecret = randomUUID() + randomUUID();
+  const backend = await startBackend({ fresh: true, port: 0, supabaseDir: dir, jwtSecret });
+  const owner = randomUUID();
+  const claims = { sub: owner, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 };
+  const token = signJwt(claims, jwtSecret);
+  const direct = new pg.Client({ connectionString: backend.databaseUrl });
+  await direct.connect();
+  try {
+    await direct.query(
+      `insert into bench_notes (id, owner, title, body)
+       select i, case when i % 10 = 0 then gen_random_uuid() else $1::uuid end, 'note ' || i, repeat('x', 80)
+         from generate_series(1, $2::int) i`,
+      [owner, rowsInTable],
+    );
+    await direct.query('analyze bench_notes');
+
+    const base = `${backend.url}/rest/v1/bench_notes?select=*&id=eq.`;
+    const headers = { apikey: backend.publishableKey, Authorization: `Bearer ${token}`, 'accept-profile': 'public' };
+    // Rows whose id is a multiple of ten belong to someone else: the policy hides them.
+    const pick = (i: number) => 1 + ((i * 7919) % rowsInTable);
+
+    const first = await fetch(`${base}1`, { headers });
+    const shown = await first.text();
+    if (first.status !== 200 || !shown.startsWith('[{"id":1,')) throw new Error(`unexpected reply ${first.status} ${shown}`);
+
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const get = (url: string) =>
+      new Promise<void>((resolve, reject) => {
+        http
+          .get(url, { agent, headers }, (res) => {
+            res.resume();
+            res.on('end', resolve);
+          })
+          .on('error', reject);
+      });
+    const restSamples: number[] = [];
+    for (let i = 0; i < warmup + sequentialRuns; i++) {
+      const started = process.hrtime.bigint();
+      await get(`${base}${pick(i)}`);
+      if (i >= warmup) restSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    agent.destroy();
+
+    const sql = 'select coalesce(json_agg(t), \'[]\')::text as body from (select * from bench_notes where id = $1) t';
+    const directSamples: number[] = [];
+    for (let i = 0; i < warmup + sequentialRuns; i++) {
+      const started = process.hrtime.bigint();
+      await direct.query('begin');
+      await direct.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", ['authenticated', JSON.stringify(claims)]);
+      await direct.query(sql, [pick(i)]);
+      await direct.query('commit');
+      if (i >= warmup) directSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+
+    // The same four statements written at once, as the REST layer sends them.
+    const pipelined = new pg.Client({ connectionString: backend.databaseUrl, pipeline: true } as pg.ClientConfig);
+    await pipelined.connect();
+    const pipelinedSamples: number[] = [];
+    for (let i = 0; i < warmup + sequentialRuns; i++) {
+      const started = process.hrtime.bigint();
+      await Promise.all([
+        pipelined.query('begin'),
+        pipelined.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", ['authenticated', JSON.stringify(claims)]),
+        pipelined.query(sql, [pick(i)]),
+        pipelined.query('commit'),
+      ]);
+      if (i >= warmup) pipelinedSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    await pipelined.end();
+
+    const results = await Promise.all(
+      Array.from({ length: workers }, () => {
+        const worker = new Worker(loadWorker, {
+          eval: true,
+          workerData: { url: base, headers, clients: concurrency / workers, ms: throughputSeconds * 1000, rows: rowsInTable },
+        });
+        return new Promise<{ done: number; failed: number }>((resolve, reject) => {
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        });
+      }),
+    );
+    const done = results.reduce((n, r) => n + r.done, 0);
+    const failed = results.reduce((n, r) => n + r.failed, 0);
+
+    const rest = summary(restSamples);
+    const engine = summary(directSamples);
+    const line = (label: string, s: { median: number; p95: number }) => `${label.padEnd(34)} median ${s.median.toFixed(3)} ms   p95 ${s.p95.toFixed(3)} ms`;
+    console.log(`single-row read by primary key under RLS, ${sequentialRuns} sequential requests each`);
+    console.log(line('through /rest/v1 (user JWT)', rest));
+    console.log(line('same SQL on the engine directly', engine));
+    const engineOneTrip = summary(pipelinedSamples);
+    console.log(line('same SQL, statements pipelined', engineOneTrip));
+    console.log(`ratio (REST / direct)              median ${(rest.median / engine.median).toFixed(2)}   p95 ${(rest.p95 / engine.p95).toFixed(2)}   (goal: at most 2)`);
+    console.log(`ratio (REST / direct pipelined)    median ${(rest.median / engineOneTrip.median).toFixed(2)}   p95 ${(rest.p95 / engineOneTrip.p95).toFixed(2)}`);
+    console.log(`throughput, ${concurrency} concurrent clients      ${Math.round(done / throughputSeconds)} requests/s over ${throughputSeconds} s (${failed} not 200; goal: at least 3000)`);
+  } finally {
+    await direct.end();
+    await backend.stop();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
