@@ -1,0 +1,106 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { cohortLabel } from '../lib/campus';
+import { Button, Card, Field, Muted } from '../lib/kit';
+import { colors } from '../lib/look';
+import type { CampusNotice, ClassRow, Notification } from '../lib/records';
+import { pageCount } from './paging';
+
+/** The line under a class's title: its teacher as entered, then its cohort. */
+export function classMeta(row: Pick<ClassRow, 'teacher_name' | 'program' | 'batch' | 'section'>): string {
+  return `${row.teacher_name} · ${cohortLabel(row)}`;
+}
+
+export function NotificationCards({ rows }: { rows: readonly Notification[] }) {
+  return rows.map((row) => (
+    <Card key={row.id}>
+      <Text style={styles.ink}>{row.message}</Text>
+    </Card>
+  ));
+}
+
+export function NoticeCards({ rows }: { rows: readonly CampusNotice[] }) {
+  return rows.map((row) => (
+    <Card key={row.id}>
+      <Text style={styles.bold}>{row.title}</Text>
+      <Muted>{row.body}</Muted>
+    </Card>
+  ));
+}
+
+export interface JoinByCodeProps {
+  code: string;
+  onCode(text: string): void;
+  onJoin(): void;
+}
+
+export function JoinByCode({ code, onCode, onJoin }: JoinByCodeProps) {
+  return (
+    <View style={styles.block}>
+      <Field placeholder="Join with class code" value={code} onChangeText={onCode} autoCapitalize="characters" />
+      <Button label="Join class" tone="accent" onPress={onJoin} />
+    </View>
+  );
+}
+
+export interface AdminDeskProps {
+  className: string;
+  onClassName(text: string): void;
+  teacherEmail: string;
+  onTeacherEmail(text: string): void;
+  onCreateClass(): void;
+  noticeTitle: string;
+  onNoticeTitle(text: string): void;
+  noticeBody: string;
+  onNoticeBody(text: string): void;
+  onPostNotice(): void;
+}
+
+export function AdminDesk(props: AdminDeskProps) {
+  return (
+    <View style={styles.block}>
+      <Field placeholder="New class name" value={props.className} onChangeText={props.onClassName} />
+      <Field placeholder="Teacher email" value={props.teacherEmail} onChangeText={props.onTeacherEmail} autoCapitalize="none" />
+      <Button label="Create class" tone="accent" onPress={props.onCreateClass} />
+      <Field placeholder="Campus announcement title" value={props.noticeTitle} onChangeText={props.onNoticeTitle} />
+      <Field placeholder="Announcement" value={props.noticeBody} onChangeText={props.onNoticeBody} />
+      <Button label="Post campus announcement" tone="mint" onPress={props.onPostNotice} />
+    </View>
+  );
+}
+
+export interface PagingRowProps {
+  total: number;
+  index: number;
+  onPage(index: number): void;
+}
+
+/** "Previous" and "Next" stop at the ends; one page needs no row at all. */
+export function PagingRow({ total, index, onPage }: PagingRowProps) {
+  const pages = pageCount(total);
+  if (pages <= 1) return null;
+  return (
+    <View style={styles.paging}>
+      <View style={styles.pagingButton}>
+        <Button label="Previous" tone="accent" disabled={index <= 0} onPress={() => onPage(Math.max(0, index - 1))} />
+      </View>
+      <Muted style={styles.pageText}>{`Page ${index + 1} of ${pages}`}</Muted>
+      <View style={styles.pagingButton}>
+        <Button
+          label="Next"
+          tone="accent"
+          disabled={index + 1 >= pages}
+          onPress={() => onPage(Math.min(pages - 1, index + 1))}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ink: { color: colors.ink },
+  bold: { color: colors.ink, fontWeight: '700' },
+  block: { marginTop: 8 },
+  paging: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  pagingButton: { flex: 1 },
+  pageText: { marginHorizontal: 12, marginTop: 0, marginBottom: 10 },
+});
