@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Chip, Muted } from '../lib/kit';
+import { toneFor } from '../lib/look';
+import type { ClassRow } from '../lib/records';
+import { classMeta } from './ClassListBlocks';
+import { panesFor, type PaneName } from './staff';
+
+/** The class's title, teacher and cohort, and its invite code, on the class colour. */
+export function ClassBanner({ row }: { row: ClassRow }) {
+  return (
+    <View style={[styles.banner, { backgroundColor: toneFor(row.id) }]}>
+      <Text style={styles.bannerTitle} accessibilityRole="header">
+        {row.title}
+      </Text>
+      <Text style={styles.bannerLine}>{classMeta(row)}</Text>
+      <Text style={styles.bannerLine}>{row.invite_code}</Text>
+    </View>
+  );
+}
+
+export interface PaneChipsProps {
+  staff: boolean;
+  pane: PaneName;
+  onPane(pane: PaneName): void;
+}
+
+export function PaneChips({ staff, pane, onPane }: PaneChipsProps) {
+  return (
+    <View style={styles.chips}>
+      {panesFor(staff).map((name) => (
+        <Chip key={name} label={name} active={name === pane} onPress={() => onPane(name)} />
+      ))}
+    </View>
+  );
+}
+
+/** A pane whose rows are loaded but not drawn yet. */
+export function PanePlaceholder({ name }: { name: PaneName }) {
+  return <Muted>{`${name} opens here soon.`}</Muted>;
+}
+
+const styles = StyleSheet.create({
+  banner: { borderRadius: 12, padding: 16, marginBottom: 12 },
+  bannerTitle: { color: '#ffffff', fontSize: 22, fontWeight: '700' },
+  bannerLine: { color: '#ffffff', marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
+});
