@@ -69,13 +69,9 @@ function contentRange(offset: number, rows: number, total: number | undefined): 
 
 function sendBody(ex: Exchange, status: number, body: string | null, headers: Record<string, string>): void {
   const { res } = ex.ctx;
-  if (ex.ctx.method === 'HEAD' || body === null) {
-    res.writeHead(status, { 'Content-Type': ex.single ? objectContent : jsonContent, ...headers });
-    res.end();
-    return;
-  }
   res.writeHead(status, { 'Content-Type': ex.single ? objectContent : jsonContent, ...headers });
-  res.end(body);
+  if (ex.ctx.method === 'HEAD' || body === null) res.end();
+  else res.end(body);
 }
 
 /** A JSON array of exactly one element, as json_agg writes it, stripped to the element. */
