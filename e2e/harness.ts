@@ -24,7 +24,7 @@ const standInKey = 'sb_publishable_stand_in_for_the_suite_backend';
 const buildsDir = path.join(projectRoot, '.local', 'e2e-web', 'builds');
 const runsDir = path.join(projectRoot, '.local', 'e2e-web', 'runs');
 
-const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** Everything the exported bundle is made from: a change to any of these needs a new export. */
 function sourcesFingerprint(): string {

@@ -115,9 +115,16 @@ export function exportWeb(outDir: string, settings: AppSettings): WebExport {
   let output = '';
   run.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   run.child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let cancelled = false;
+  const stop = () => {
+    cancelled = true;
+    return run.stop();
+  };
   const done = run.exited.then(async (code) => {
     await run.stop();
+    // The CLI exits cleanly on SIGTERM, leaving a partial build behind.
+    if (cancelled) throw new Error('The web build was stopped');
     if (code !== 0) throw new Error(`expo export --platform web failed (${code}):\n${output.trim()}`);
   });
-  return { ...run, done };
+  return { ...run, stop, done };
 }

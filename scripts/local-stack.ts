@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { startBackend, type RunningBackend } from '../server/index';
 import { resolveSettings } from '../server/settings';
 import { demoAccounts, demoEmail } from './demo-accounts';
@@ -24,19 +27,50 @@ export function shutdown(code: number): Promise<never> {
   return stopping;
 }
 
-export function stopOnSignals(): void {
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => {
-      if (!stopping) console.log('\nStopping…');
-      void shutdown(0);
-    });
+const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+function onSignal(): void {
+  if (!stopping) console.log('\nStopping…');
+  void shutdown(0);
+}
+
+function stopOnSignals(): void {
+  for (const signal of signals) process.on(signal, onSignal);
+}
+
+/**
+ * Loading the embedded database installs exit hooks that answer SIGINT and SIGTERM by
+ * stopping the database and exiting at once, which would leave Expo's process group
+ * running. The shutdown above stops the database too, in its turn, so those hooks go.
+ */
+const hookedEvents = ['SIGINT', 'SIGTERM', 'beforeExit', 'exit'] as const;
+
+const processEvents = process as unknown as NodeJS.EventEmitter;
+
+function dropHooksAddedSince(before: Map<string, unknown[]>): void {
+  for (const event of hookedEvents) {
+    for (const listener of processEvents.listeners(event)) {
+      if (!before.get(event)?.includes(listener)) processEvents.off(event, listener as () => void);
+    }
   }
+}
+
+/**
+ * A terminal's Ctrl-C reaches the embedded database too, which then shuts itself down; a
+ * stop asked of it after that waits for an exit that has already happened. Postgres
+ * removes its pid file once it has shut down cleanly, so that ends the wait as well.
+ */
+async function databaseGone(dataDir: string): Promise<void> {
+  const pidFile = path.join(dataDir, 'pg', 'postmaster.pid');
+  while (fs.existsSync(pidFile)) await delay(100);
 }
 
 /** Runs a script's main; a failure prints its message and stops what had started. */
 export function runMain(main: () => Promise<void>): void {
   stopOnSignals();
   main().catch((error: unknown) => {
+    // A part stopped by Ctrl-C fails its step; that is no error to report.
+    if (stopping) return;
     console.error(error instanceof Error ? error.message : error);
     void shutdown(1);
   });
@@ -53,11 +87,19 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<R
   const log = (line: string) => {
     if (!line.startsWith('[postgres]')) console.log(line);
   };
+  const hooksBefore = new Map<string, unknown[]>(hookedEvents.map((event) => [event, processEvents.listeners(event)]));
   const starting = startBackend({ ...options, seed: true, log });
+  const embedded = !resolveSettings(options).databaseUrl;
   // A Ctrl-C during the start still waits for the database, so that it is stopped too.
-  onShutdown(async () => (await starting.catch(() => undefined))?.stop());
+  onShutdown(async () => {
+    const backend = await starting.catch(() => undefined);
+    if (!backend) return;
+    await (embedded ? Promise.race([backend.stop(), databaseGone(backend.dataDir)]) : backend.stop());
+  });
   try {
-    return await starting;
+    const backend = await starting;
+    dropHooksAddedSince(hooksBefore);
+    return backend;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       const port = resolveSettings(options).port;
