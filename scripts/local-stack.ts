@@ -124,9 +124,13 @@ export function flagValue(argv: string[], index: number): string {
   return value;
 }
 
-export function portValue(argv: string[], index: number): number {
-  const raw = flagValue(argv, index);
+/** A port from a flag or a setting; 0 picks a free one. */
+export function parsePort(raw: string, name: string): number {
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${argv[index]} must be a port number, got "${raw}"`);
+  if (raw.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
   return port;
+}
+
+export function portValue(argv: string[], index: number): number {
+  return parsePort(flagValue(argv, index), argv[index]);
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { exportWeb, projectRoot } from './expo-cli';
 import { lanAddress } from './lan-address';
-import { flagValue, onShutdown, portValue, printDemoAccounts, runMain, startLocalBackend } from './local-stack';
+import { flagValue, onShutdown, parsePort, portValue, printDemoAccounts, runMain, startLocalBackend } from './local-stack';
 import { startWebServer } from './web-server';
 
 const usage = `Usage: npm start -- [options]
@@ -25,7 +25,7 @@ interface StartOptions {
 
 function parse(argv: string[]): StartOptions | undefined {
   const options: StartOptions = {
-    webPort: process.env.WEB_PORT ? Number(process.env.WEB_PORT) : 8081,
+    webPort: process.env.WEB_PORT ? parsePort(process.env.WEB_PORT, 'WEB_PORT') : 8081,
     webDir: path.join(projectRoot, '.local', 'web'),
     network: false,
   };
