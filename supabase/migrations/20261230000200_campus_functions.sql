@@ -274,10 +274,11 @@ language plpgsql
 set search_path = ''
 as $$
 begin
-  if new.role is distinct from old.role
-     and current_user in ('anon', 'authenticated')
-     and not private.is_admin() then
-    raise exception 'Only an administrator can change a role.' using errcode = '42501';
+  -- Nested: service_role may not call private functions, and only API callers are tested.
+  if new.role is distinct from old.role and current_user in ('anon', 'authenticated') then
+    if not private.is_admin() then
+      raise exception 'Only an administrator can change a role.' using errcode = '42501';
+    end if;
   end if;
   return new;
 end
