@@ -21,8 +21,12 @@ interface RunningCli {
 const children: ChildProcess[] = [];
 const dataDirs: string[] = [];
 
-function runCli(args: string[]): RunningCli {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+function runCli(args: string[], { ownGroup = false } = {}): RunningCli {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: ownGroup,
+  });
   children.push(child);
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -150,6 +154,19 @@ describe('npm run backend on a kept data dir', () => {
     assert.deepEqual(await second.exited, { code: 0, signal: null });
     assert.ok(await gone(pid, 5000), 'Ctrl-C stops the database server too');
     assert.equal(await postmasterPid(dataDir), undefined);
+  });
+
+  it('stops cleanly when Ctrl-C reaches the whole process group, database included', async () => {
+    const dataDir = await tempDir('cli-group-');
+    const cli = runCli(['--data-dir', dataDir, '--port', String(await freePort())], { ownGroup: true });
+    await serving(cli);
+    const pid = await postmasterPid(dataDir);
+    assert.ok(pid && isRunning(pid));
+    // A terminal sends the signal to every process of the foreground group.
+    process.kill(-(cli.child.pid as number), 'SIGINT');
+    const ended = await Promise.race([cli.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 20000))]);
+    assert.deepEqual(ended, { code: 0, signal: null });
+    assert.ok(await gone(pid, 5000));
   });
 
   it('refuses to start past a failing migration, naming the file and the database error', async () => {

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import net from 'node:net';
@@ -166,7 +166,16 @@ export async function startEmbedded(dataDir: string, log: (line: string) => void
     created: fresh,
     async stop() {
       await pool.end().catch(() => undefined);
-      await engine.stop();
+      // A terminal's Ctrl-C reaches Postgres too, and the library then waits forever
+      // for an exit that already happened: settle on whichever comes first.
+      const child = (engine as unknown as { process?: ChildProcess }).process;
+      if (!child || child.exitCode !== null || child.signalCode !== null) return;
+      const pid = child.pid;
+      await Promise.race([
+        engine.stop(),
+        new Promise<void>((resolve) => child.once('exit', () => resolve())),
+        pid ? waitUntilGone(pid, 60000).then(() => undefined) : Promise.resolve(),
+      ]);
     },
   };
 }
