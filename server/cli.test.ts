@@ -26,6 +26,8 @@ function runCli(args: string[], { ownGroup = false } = {}): RunningCli {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: ownGroup,
+    // These cases are about the embedded engine's own data dir, whatever engine the run uses.
+    env: { ...process.env, DATABASE_URL: '' },
   });
   children.push(child);
   let output = '';

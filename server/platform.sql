@@ -2,21 +2,31 @@
 -- the API roles, the auth and storage schemas and their helper functions.
 -- Nothing here belongs to the app.
 
+-- Roles belong to the whole cluster, which several databases (one per test) may be
+-- laying at once: whoever loses the race finds the role made.
 do $$
+declare
+  api_role text;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  foreach api_role in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (select 1 from pg_roles where rolname = api_role) then
+      begin
+        execute format('create role %I nologin noinherit%s', api_role,
+          case when api_role = 'service_role' then ' bypassrls' else '' end);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+    if not pg_has_role(current_user, api_role, 'member') then
+      begin
+        execute format('grant %I to %I', api_role, current_user);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
 end
 $$;
-
-grant anon, authenticated, service_role to current_user;
 
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
