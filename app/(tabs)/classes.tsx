@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { AdminDesk, classMeta, JoinByCode, NoticeCards, NotificationCards, PagingRow } from '../../src/classes/ClassListBlocks';
 import { createClass, join, loadClassList, postNotice, type ClassListActing } from '../../src/classes/classList';
-import { pageInRange, pageRows } from '../../src/classes/paging';
+import { classPageSize, pageInRange, pageRows } from '../../src/classes/paging';
 import { useAuth } from '../../src/lib/auth';
 import { ClassCard, Muted, Screen, StatusLine, Title } from '../../src/lib/kit';
 import { colors } from '../../src/lib/look';
@@ -98,6 +98,7 @@ export default function ClassesScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         data={pageRows(classes, page)}
+        initialNumToRender={classPageSize}
         keyExtractor={(row) => String(row.id)}
         ListHeaderComponent={header}
         ListHeaderComponentStyle={styles.header}

@@ -1,0 +1,114 @@
+import type { ClassRow } from '../lib/records';
+import { classMeta } from './ClassListBlocks';
+import { inviteCodeAt, mergeOwnAndAssisted } from './classList';
+import { pageCount, pageInRange, pageRows } from './paging';
+import { isStaff, panesFor } from './staff';
+import { commentsOn, seenCount } from './stream';
+
+describe('paging by 12', () => {
+  it.each([
+    [0, 1],
+    [1, 1],
+    [12, 1],
+    [13, 2],
+    [24, 2],
+    [25, 3],
+  ])('%i classes make %i pages', (total, pages) => {
+    expect(pageCount(total)).toBe(pages);
+  });
+
+  const rows = Array.from({ length: 25 }, (_, i) => i + 1);
+  it.each([
+    [0, rows.slice(0, 12)],
+    [1, rows.slice(12, 24)],
+    [2, [25]],
+    [3, []],
+  ])('page %i holds its slice', (index, expected) => {
+    expect(pageRows(rows, index)).toEqual(expected);
+  });
+
+  it.each([
+    { index: 0, total: 0, kept: 0 },
+    { index: 1, total: 13, kept: 1 },
+    { index: 1, total: 12, kept: 0 },
+    { index: 4, total: 25, kept: 2 },
+    { index: 2, total: 25, kept: 2 },
+    { index: -1, total: 25, kept: 0 },
+  ])('index $index over $total classes stays on page $kept', ({ index, total, kept }) => {
+    expect(pageInRange(index, total)).toBe(kept);
+  });
+});
+
+describe('the staff test', () => {
+  const me = { id: 'u-1', email: 'sana.malik@kavrin.edu', role: 'Teacher' };
+  const row = { teacher_id: null, teacher_email: '' };
+  it.each([
+    { why: 'no profile', viewer: null, row: { ...row, teacher_email: '' }, assistants: [], staff: false },
+    { why: 'an administrator of no tie', viewer: { ...me, role: 'Admin' }, row, assistants: [], staff: true },
+    { why: 'the teacher by account', viewer: me, row: { ...row, teacher_id: 'u-1' }, assistants: [], staff: true },
+    { why: 'the teacher by e-mail only', viewer: me, row: { ...row, teacher_email: 'sana.malik@kavrin.edu' }, assistants: [], staff: true },
+    { why: 'an e-mail in another case', viewer: me, row: { ...row, teacher_email: 'Sana.Malik@kavrin.edu' }, assistants: [], staff: false },
+    { why: 'an assistant', viewer: { ...me, role: 'Student' }, row, assistants: ['u-9', 'u-1'], staff: true },
+    { why: 'a student of no tie', viewer: { ...me, role: 'Student' }, row, assistants: ['u-9'], staff: false },
+    { why: 'a teacher of another class', viewer: me, row: { teacher_id: 'u-2', teacher_email: 'other@kavrin.edu' }, assistants: [], staff: false },
+  ])('$why: $staff', ({ viewer, row, assistants, staff }) => {
+    expect(isStaff(viewer, row, assistants)).toBe(staff);
+  });
+
+  it('gives staff People and Attend among the chips', () => {
+    expect(panesFor(true)).toEqual(['Stream', 'Classwork', 'People', 'Grades', 'Chat', 'Attend']);
+    expect(panesFor(false)).toEqual(['Stream', 'Classwork', 'Grades', 'Chat']);
+  });
+});
+
+describe("merging a teacher's own and assisted classes", () => {
+  const c = (id: number, title: string) => ({ id, title }) as ClassRow;
+  it.each([
+    { why: 'no assisted classes', own: [c(2, 'A'), c(1, 'B')], assisted: [], ids: [2, 1] },
+    { why: 'only assisted classes', own: [], assisted: [c(5, 'Z'), c(4, 'Y')], ids: [5, 4] },
+    { why: 'an own class also assisted keeps its own place', own: [c(2, 'A'), c(1, 'B')], assisted: [c(9, 'C'), c(1, 'B')], ids: [2, 1, 9] },
+    { why: 'an assisted class received twice', own: [c(2, 'A')], assisted: [c(3, 'C'), c(3, 'C')], ids: [2, 3] },
+  ])('$why', ({ own, assisted, ids }) => {
+    expect(mergeOwnAndAssisted(own, assisted).map((row) => row.id)).toEqual(ids);
+  });
+});
+
+describe('receipts and comments per announcement', () => {
+  const reads = [
+    { announcement_id: 1 },
+    { announcement_id: 2 },
+    { announcement_id: 1 },
+    { announcement_id: 3 },
+    { announcement_id: 1 },
+  ];
+  it.each([
+    [1, 3],
+    [2, 1],
+    [4, 0],
+  ])('announcement %i was seen %i times', (id, count) => {
+    expect(seenCount(reads, id)).toBe(count);
+  });
+
+  it("keeps an announcement's comments in the order received", () => {
+    const comments = [
+      { id: 10, announcement_id: 2 },
+      { id: 11, announcement_id: 1 },
+      { id: 12, announcement_id: 2 },
+    ];
+    expect(commentsOn(comments, 2).map((row) => row.id)).toEqual([10, 12]);
+  });
+});
+
+describe('new classes', () => {
+  it.each([
+    [1767052800123, '52800123'],
+    [1700000000007, '00000007'],
+  ])('at %i ms get the code %s', (now, code) => {
+    expect(inviteCodeAt(now)).toBe(code);
+  });
+
+  it("shows an e-mail typed as the teacher's name beside the blank-led cohort of an empty programme", () => {
+    expect(classMeta({ teacher_name: 'Dr.Ada@Kavrin.EDU', program: '', batch: 0, section: 'M' })).toBe('Dr.Ada@Kavrin.EDU ·  F0 Morning');
+    expect(classMeta({ teacher_name: 'Imran Javed', program: 'CS', batch: 25, section: 'A' })).toBe('Imran Javed · CS F25 Afternoon');
+  });
+});
