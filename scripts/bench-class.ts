@@ -1,0 +1,221 @@
+/**
+ * Cost of opening the class screen. The app's own class-screen loader runs in Node
+ * against a local backend, on the large class of scripts/large-class.ts, signed in as
+ * its teacher and as one of its students. For each it prints the requests one load
+ * sends (counted on the client's fetch), the median and p95 time of a load, the same
+ * statements run straight on the engine (captured from the backend's own connections
+ * during one load, replayed as the same role with the same claims), and their ratio.
+ *
+ *   npm run bench:class
+ */
+import { performance } from 'node:perf_hooks';
+import { createClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { memoryStorage, startTestBackend } from '../server/testing';
+import { loadClassScreen, type ClassScreenState } from '../src/classes/classScreen';
+import type { Database } from '../src/lib/database.types';
+import type { Profile } from '../src/lib/records';
+import { buildLargeClass, largeClassSize } from './large-class';
+
+const warmups = 5;
+const loads = 25;
+const requestGoal = 18;
+const ratioGoal = 1.5;
+
+interface Statement {
+  name?: string;
+  text: string;
+  values?: unknown[];
+}
+
+// The backend runs in this process, so its statements can be taken from node-postgres
+// itself: every query a pool connection sends while `captured` is set is kept in order.
+let captured: Statement[] | null = null;
+const replaying = new WeakSet<pg.Client>();
+const clientProto = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
+const sendQuery = clientProto.query;
+clientProto.query = function query(this: pg.Client, ...args: unknown[]) {
+  if (captured && !replaying.has(this)) {
+    const [config, values] = args;
+    if (typeof config === 'string') captured.push({ text: config, values: Array.isArray(values) ? values : undefined });
+    else if (config && typeof config === 'object' && 'text' in config) {
+      const { name, text, values: given } = config as Statement;
+      captured.push({ name, text, values: given ?? (Array.isArray(values) ? values : undefined) });
+    }
+  }
+  return sendQuery.apply(this, args);
+};
+
+/** The captured statements cut into the transactions of the API's requests. */
+function requestTransactions(statements: Statement[]): Statement[][] {
+  const transactions: Statement[][] = [];
+  let open: Statement[] | null = null;
+  for (const statement of statements) {
+    const word = statement.text.trim().toLowerCase();
+    if (word === 'begin') open = [statement];
+    else if (open) {
+      open.push(statement);
+      if (word === 'commit' || word === 'rollback') {
+        if (open.some((s) => s.text.includes("set_config('request.jwt.claims'"))) transactions.push(open);
+        open = null;
+      }
+    }
+  }
+  return transactions;
+}
+
+function summary(samples: number[]): { median: number; p95: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** State setters that only watch for a failed load, which would make every figure meaningless. */
+function watchingState(): ClassScreenState {
+  const ignore = () => undefined;
+  return {
+    setClass: ignore,
+    setStaff: ignore,
+    setAnnouncements: ignore,
+    setComments: ignore,
+    setReads: ignore,
+    setMaterials: ignore,
+    setAssignments: ignore,
+    setSubmissions: ignore,
+    setQuizzes: ignore,
+    setAttempts: ignore,
+    setMarkColumns: ignore,
+    setMarkEntries: ignore,
+    setRoster: ignore,
+    setChat: ignore,
+    setAttendance: ignore,
+    setStatus(text) {
+      if (text) throw new Error(`The class screen's load failed: ${text}`);
+    },
+  };
+}
+
+interface RoleFigures {
+  role: string;
+  requests: number[];
+  app: { median: number; p95: number };
+  engine: { median: number; p95: number };
+  statements: number;
+}
+
+async function measureRole(
+  role: string,
+  backend: { url: string; publishableKey: string; databaseUrl: string },
+  email: string,
+  password: string,
+  classId: number,
+): Promise<RoleFigures> {
+  let sent = 0;
+  const countingFetch: typeof fetch = (input, init) => {
+    sent += 1;
+    return fetch(input, init);
+  };
+  const client = createClient<Database>(backend.url, backend.publishableKey, {
+    auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+    global: { fetch: countingFetch },
+    // Node 20 has no WebSocket of its own; the loader never opens one.
+    realtime: { transport: WebSocket as never },
+  });
+  const signedIn = await client.auth.signInWithPassword({ email, password });
+  if (signedIn.error || !signedIn.data.user) throw signedIn.error ?? new Error(`No user for ${email}`);
+  const profileReply = await client.from('profiles').select('*').eq('id', signedIn.data.user.id).single();
+  if (profileReply.error) throw profileReply.error;
+  const profile: Profile = profileReply.data;
+  const state = watchingState();
+  const load = () => loadClassScreen(client, { classId, profile }, state);
+
+  for (let i = 0; i < warmups; i += 1) await load();
+
+  captured = [];
+  sent = 0;
+  await load();
+  const transactions = requestTransactions(captured);
+  captured = null;
+  const requests = [sent];
+
+  const appTimes: number[] = [];
+  for (let i = 0; i < loads; i += 1) {
+    sent = 0;
+    const started = performance.now();
+    await load();
+    appTimes.push(performance.now() - started);
+    requests.push(sent);
+  }
+
+  // One connection of its own, as a pool connection of the backend would be, with the
+  // same pipelining: each request's statements leave together.
+  const direct = new pg.Client({ connectionString: backend.databaseUrl });
+  replaying.add(direct);
+  await direct.connect();
+  const setPipeline = (on: boolean) => ((direct as unknown as { pipeline: boolean }).pipeline = on);
+  const replay = async () => {
+    for (const transaction of transactions) {
+      setPipeline(true);
+      try {
+        await Promise.all(
+          transaction.map((s) => direct.query(s.name ? { name: s.name, text: s.text, values: s.values } : { text: s.text, values: s.values })),
+        );
+      } finally {
+        setPipeline(false);
+      }
+    }
+  };
+  const engineTimes: number[] = [];
+  try {
+    for (let i = 0; i < warmups; i += 1) await replay();
+    for (let i = 0; i < loads; i += 1) {
+      const started = performance.now();
+      await replay();
+      engineTimes.push(performance.now() - started);
+    }
+  } finally {
+    await direct.end();
+  }
+  await client.auth.signOut();
+  if (transactions.length !== requests[0]) {
+    throw new Error(`Captured ${transactions.length} API transactions for ${requests[0]} requests: the replay would not match the load.`);
+  }
+  return { role, requests, app: summary(appTimes), engine: summary(engineTimes), statements: transactions.length };
+}
+
+async function main(): Promise<void> {
+  const backend = await startTestBackend();
+  const pool = new pg.Pool({ connectionString: backend.databaseUrl, max: 2 });
+  try {
+    const built = await buildLargeClass(pool, { label: 'bench' });
+    console.log(
+      `Large class ${built.classId}: ${largeClassSize.students} students, ${largeClassSize.announcements} announcements, ` +
+        `${largeClassSize.chatMessages} chat messages, ${largeClassSize.attendanceDays} days of attendance; ${loads} loads a role.`,
+    );
+    const figures = [
+      await measureRole('teacher', backend, built.teacher.email, built.password, built.classId),
+      await measureRole('student', backend, built.students[0].email, built.password, built.classId),
+    ];
+    for (const f of figures) {
+      const steady = new Set(f.requests).size === 1;
+      const most = Math.max(...f.requests);
+      const ratio = f.app.median / f.engine.median;
+      console.log(`\n${f.role}`);
+      console.log(`  requests per load   ${most}${steady ? '' : ` (varied: ${[...new Set(f.requests)].join(', ')})`}   goal at most ${requestGoal}: ${most <= requestGoal ? 'met' : 'missed'}`);
+      console.log(`  app loader          median ${ms(f.app.median)}, p95 ${ms(f.app.p95)}`);
+      console.log(`  same SQL on engine  median ${ms(f.engine.median)}, p95 ${ms(f.engine.p95)}   (${f.statements} transactions)`);
+      console.log(`  ratio (medians)     ${ratio.toFixed(2)}   goal at most ${ratioGoal}: ${ratio <= ratioGoal ? 'met' : 'missed'}`);
+    }
+  } finally {
+    await pool.end();
+    await backend.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack ?? error.message : error);
+  process.exit(1);
+});
