@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side code: the local backend, scripts, database and browser suites.
-    files: ['server/**', 'scripts/**', 'supabase/**', 'e2e/**', '*.config.js', '.ci/**'],
+    files: ['server/**', 'scripts/**', 'supabase/**', 'e2e/**', 'jest/**', '*.config.js', '.ci/**'],
     languageOptions: { globals: globals.node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

@@ -1,13 +1,11 @@
 import { Tabs } from 'expo-router';
 import { useAuth } from '../../src/lib/auth';
 import { colors } from '../../src/lib/look';
+import { roleTabs } from '../../src/lib/roleTabs';
 
 export default function TabsLayout() {
   const { profile } = useAuth();
-  // Without a readable profile the user gets a student's tabs.
-  const role = profile?.role || 'Student';
-  const student = role === 'Student';
-  const admin = role === 'Admin';
+  const shown = roleTabs(profile?.role);
   return (
     <Tabs
       screenOptions={{
@@ -23,10 +21,10 @@ export default function TabsLayout() {
       }}
     >
       <Tabs.Screen name="classes" options={{ title: 'Classes' }} />
-      <Tabs.Screen name="todo" options={{ title: 'To-do', href: student ? undefined : null }} />
+      <Tabs.Screen name="todo" options={{ title: 'To-do', href: shown.todo ? undefined : null }} />
       <Tabs.Screen name="wiki" options={{ title: 'Wiki' }} />
-      <Tabs.Screen name="review" options={{ title: 'Review', href: admin ? undefined : null }} />
-      <Tabs.Screen name="people" options={{ title: 'People', href: admin ? undefined : null }} />
+      <Tabs.Screen name="review" options={{ title: 'Review', href: shown.review ? undefined : null }} />
+      <Tabs.Screen name="people" options={{ title: 'People', href: shown.people ? undefined : null }} />
       <Tabs.Screen name="more" options={{ title: 'More' }} />
     </Tabs>
   );

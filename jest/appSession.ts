@@ -1,0 +1,36 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { supabase } from '../src/lib/supabase';
+import type { TestAccount } from './accounts';
+
+/** Signs in with the app's own client, so the session sits in its device store as after a restart. */
+export async function persistSessionOf(account: Pick<TestAccount, 'email' | 'password'>): Promise<void> {
+  const { error } = await supabase.auth.signInWithPassword({ email: account.email, password: account.password });
+  if (error) throw error;
+}
+
+/** Forgets every session the app's store holds, so each test starts from a clean device. */
+export async function clearDevice(): Promise<void> {
+  await AsyncStorage.clear();
+}
+
+/**
+ * Renders the real route tree at a path. The router turns on fake timers; the app talks to
+ * a real backend here, so real timers come back at once.
+ */
+export function renderApp(initialUrl = '/') {
+  const result = renderRouter('./app', { initialUrl });
+  jest.useRealTimers();
+  return result;
+}
+
+/** The loading view has gone and the signed-in tabs are up. */
+export async function waitForTabs(): Promise<void> {
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'More' })).toBeOnTheScreen(), { timeout: 15000 });
+}
+
+/** The tab buttons in the tab bar, in their order. */
+export function tabButtons(): string[] {
+  const tabs = ['Classes', 'To-do', 'Wiki', 'Review', 'People', 'More'];
+  return tabs.filter((name) => screen.queryAllByRole('tab', { name }).length > 0);
+}

@@ -1,0 +1,76 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Button, Chip, ClassCard, StatusLine } from './kit';
+import { classTones, colors } from './look';
+
+const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
+
+describe('Button', () => {
+  it.each([
+    ['accent', colors.accent],
+    ['mint', colors.mint],
+    ['danger', colors.danger],
+    ['teal', colors.accent],
+    [undefined, colors.accent],
+  ])('tone %j is filled with %s', (tone, fill) => {
+    render(<Button label="Save" tone={tone} onPress={() => undefined} />);
+    expect(styleOf(screen.getByRole('button', { name: 'Save' }))).toMatchObject({ backgroundColor: fill });
+  });
+
+  it('runs its action when pressed', () => {
+    const onPress = jest.fn();
+    render(<Button label="Save" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('when disabled is drawn faint, tells screen readers and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<Button label="Archive" tone="danger" disabled onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Archive' });
+    expect(button).toBeDisabled();
+    expect(styleOf(button)).toMatchObject({ backgroundColor: colors.danger, opacity: 0.55 });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('Chip', () => {
+  it.each([true, false])('active=%s still runs its action and reports whether it is chosen', (active) => {
+    const onPress = jest.fn();
+    render(<Chip label="Teacher" active={active} onPress={onPress} />);
+    const chip = screen.getByRole('button', { name: 'Teacher' });
+    expect(chip.props.accessibilityState).toMatchObject({ selected: active });
+    expect(styleOf(chip)).toMatchObject({
+      borderColor: active ? colors.accent : colors.line,
+      backgroundColor: active ? colors.chip : colors.card,
+    });
+    fireEvent.press(chip);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ClassCard', () => {
+  it('paints its banner and "Open" in the class colour of its id and opens on press', () => {
+    const onPress = jest.fn();
+    render(<ClassCard id={7} code="12345678" title="Databases" meta="Dr Rana · SE F24 Morning" onPress={onPress} />);
+    expect(styleOf(screen.getByText('Open'))).toMatchObject({ color: classTones[1] });
+    expect(screen.getByText('12345678')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Dr Rana · SE F24 Morning'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StatusLine', () => {
+  it('shows nothing for an empty text', () => {
+    render(<StatusLine text="" color={colors.danger} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('is announced politely when it shows', () => {
+    render(<StatusLine text="Saved." color={colors.accent} />);
+    const line = screen.getByText('Saved.');
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(styleOf(line)).toMatchObject({ color: colors.accent });
+  });
+});

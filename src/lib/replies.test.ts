@@ -1,0 +1,36 @@
+import { messageOf, must } from './replies';
+
+describe('must', () => {
+  it('gives the data of a reply without an error', async () => {
+    await expect(must(Promise.resolve({ data: [{ id: 1 }], error: null }))).resolves.toEqual([{ id: 1 }]);
+  });
+
+  it('gives nothing and throws nothing for a write that succeeds', async () => {
+    await expect(must(Promise.resolve({ data: null, error: null }))).resolves.toBeNull();
+  });
+
+  it('throws the service error itself, not a copy', async () => {
+    const failure = { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' };
+    await expect(must(Promise.resolve({ data: null, error: failure }))).rejects.toBe(failure);
+  });
+});
+
+describe('messageOf', () => {
+  class Failure {
+    constructor(readonly message: string) {}
+    toString() {
+      return 'Failure: storage refused';
+    }
+  }
+
+  it.each([
+    ['a failure with a message', new Error('Invalid login credentials'), 'Invalid login credentials'],
+    ['a failure whose message is empty', new Failure(''), 'Failure: storage refused'],
+    ['a thrown plain text', 'Network down', 'Network down'],
+    ['a message that is not text', { message: 42 }, '[object Object]'],
+    ['nothing', undefined, 'Something went wrong.'],
+    ['null', null, 'Something went wrong.'],
+  ])('of %s', (_what, failure, text) => {
+    expect(messageOf(failure)).toBe(text);
+  });
+});
