@@ -34,3 +34,10 @@ export function tabButtons(): string[] {
   const tabs = ['Classes', 'To-do', 'Wiki', 'Review', 'People', 'More'];
   return tabs.filter((name) => screen.queryAllByRole('tab', { name }).length > 0);
 }
+
+/** The header of the screen on top of the root stack: its title and whether it is hidden. */
+export function stackHeader(): { title: string; hidden: boolean } {
+  const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
+  const top = headers[headers.length - 1];
+  return { title: top?.props.title, hidden: !!top?.props.hidden };
+}
