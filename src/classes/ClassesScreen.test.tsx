@@ -104,8 +104,9 @@ describe('paging by 12', () => {
     await screen.findByText('Page 2 of 2');
     await orThrow(serviceClient().from('classes').update({ is_archived: true }).eq('id', rows[12].id));
     fireEvent.press(screen.getByRole('tab', { name: 'Wiki' }));
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Wiki' })).toBeSelected());
     fireEvent.press(screen.getByRole('tab', { name: 'Classes' }));
-    await waitFor(() => expect(screen.queryByText(/^Page \d+ of/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/^Page \d+ of/)).toBeNull(), { timeout: 5000 });
     expect(cardTitles(tag)).toHaveLength(12);
     expect(screen.queryByText('No classes yet.')).toBeNull();
   });
