@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { createAccount, serviceClient, sharedBackend, testClient, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForTabs } from '../../jest/appSession';
 import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
 import { colors } from '../lib/look';
 import { announce, enroll, makeClass, orThrow, stamp } from './testing/campus';
+
+// Every screen here waits on a real backend, which is slower while other suites run alongside.
+configure({ asyncUtilTimeout: 5000 });
 
 let transport: Transport;
 
@@ -54,7 +58,7 @@ describe('the frame by role', () => {
     if (role === 'Student') await enroll(row.id, account.userId);
 
     await openClassAs(account, row.id);
-    expect(await screen.findByText(row.title, {}, { timeout: 10000 })).toBeOnTheScreen();
+    expect(await screen.findByText(row.title)).toBeOnTheScreen();
     expect(screen.getByText('Dr. Sana Malik · SE F24 Morning')).toBeOnTheScreen();
     expect(screen.getByText(row.invite_code)).toBeOnTheScreen();
     await waitFor(() => expect(shownChips()).toEqual(chips));
@@ -125,7 +129,7 @@ describe('archiving', () => {
     await persistSessionOf(admin);
     const app = renderApp('/classes');
     await waitForTabs();
-    await screen.findByText(row.title);
+    await screen.findByLabelText(new RegExp(`^${row.title}, `));
     fireEvent.press(screen.getByText(row.title));
     await screen.findByRole('button', { name: 'Archive class' });
     expect(app.getPathname()).toBe(`/class/${row.id}`);
@@ -158,7 +162,8 @@ describe('archiving', () => {
     await press('Archive');
     await waitFor(() => expect(app.getPathname()).toBe('/classes'));
     expect(await archived(row.id)).toBe(true);
-    await waitFor(() => expect(screen.queryByText(row.title)).toBeNull());
+    // The class card's label begins with its title; the leaving banner carries none.
+    await waitFor(() => expect(screen.queryByLabelText(new RegExp(`^${row.title}, `))).toBeNull());
   });
 });
 

@@ -1,8 +1,12 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { configure } from '@testing-library/react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForTabs } from '../../jest/appSession';
 import { watchTransport, type Transport } from '../../jest/transport';
 import { assist, makeClass, makeClasses, orThrow, stamp } from './testing/campus';
+
+// Every screen here waits on a real backend, which is slower while other suites run alongside.
+configure({ asyncUtilTimeout: 5000 });
 
 let transport: Transport;
 
@@ -106,7 +110,7 @@ describe('paging by 12', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Wiki' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Wiki' })).toBeSelected());
     fireEvent.press(screen.getByRole('tab', { name: 'Classes' }));
-    await waitFor(() => expect(screen.queryByText(/^Page \d+ of/)).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(/^Page \d+ of/)).toBeNull());
     expect(cardTitles(tag)).toHaveLength(12);
     expect(screen.queryByText('No classes yet.')).toBeNull();
   });
