@@ -30,7 +30,7 @@ function findChromium() {
 }
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-const nodeTest = (files) => [process.execPath, ['--import', 'tsx', '--experimental-websocket', '--test', '--test-reporter=spec', ...files]];
+const nodeTest = (files) => [process.execPath, ['--import', 'tsx', '--experimental-websocket', '--test', ...files]];
 
 const steps = [
   { name: 'typecheck', run: () => [bin('tsc'), ['--noEmit', '-p', '.']] },
@@ -63,7 +63,7 @@ const steps = [
         return undefined;
       }
       process.env.CHROMIUM_PATH = chromium;
-      return [process.execPath, ['--import', 'tsx', '--experimental-websocket', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files]];
+      return [process.execPath, ['--import', 'tsx', '--experimental-websocket', '--test', '--test-concurrency=1', ...files]];
     },
   },
 ];
