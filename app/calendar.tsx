@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../src/lib/kit';
+import { PlaceholderScreen } from '../src/lib/placeholder';
 
 export default function CalendarScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Calendar</Title>
-      <Muted>Deadlines will be listed here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Calendar" line="Deadlines will be listed here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

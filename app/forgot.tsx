@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../src/lib/kit';
+import { PlaceholderScreen } from '../src/lib/placeholder';
 
 export default function ForgotScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Forgot password</Title>
-      <Muted>Password reset opens here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Forgot password" line="Password reset opens here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

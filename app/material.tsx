@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../src/lib/kit';
+import { PlaceholderScreen } from '../src/lib/placeholder';
 
 export default function MaterialScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Material</Title>
-      <Muted>Study material will be listed here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Material" line="Study material will be listed here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

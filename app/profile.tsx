@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../src/lib/kit';
+import { PlaceholderScreen } from '../src/lib/placeholder';
 
 export default function ProfileScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Profile</Title>
-      <Muted>Your name and password will be managed here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Profile" line="Your name and password will be managed here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

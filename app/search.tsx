@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../src/lib/kit';
+import { PlaceholderScreen } from '../src/lib/placeholder';
 
 export default function SearchScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Search</Title>
-      <Muted>Search classes, announcements and materials here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Search" line="Search classes, announcements and materials here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../src/lib/kit';
+import { PlaceholderScreen } from '../src/lib/placeholder';
 
 export default function SignupScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Create account</Title>
-      <Muted>Account creation opens here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Create account" line="Account creation opens here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../src/lib/kit';
+import { PlaceholderScreen } from '../src/lib/placeholder';
 
 export default function TodayScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Today</Title>
-      <Muted>Classes meeting today will be listed here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Today" line="Classes meeting today will be listed here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../../src/lib/kit';
+import { PlaceholderScreen } from '../../src/lib/placeholder';
 
 export default function PeopleScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>People</Title>
-      <Muted>Every account and its role will be listed here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="People" line="Every account and its role will be listed here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

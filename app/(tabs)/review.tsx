@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../../src/lib/kit';
+import { PlaceholderScreen } from '../../src/lib/placeholder';
 
 export default function ReviewScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Review</Title>
-      <Muted>Guides waiting for a decision will be listed here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Review" line="Guides waiting for a decision will be listed here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../../src/lib/kit';
+import { PlaceholderScreen } from '../../src/lib/placeholder';
 
 export default function TodoScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>To-do</Title>
-      <Muted>Your open work will be listed here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="To-do" line="Your open work will be listed here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../../src/lib/kit';
+import { PlaceholderScreen } from '../../src/lib/placeholder';
 
 export default function WikiScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Wiki</Title>
-      <Muted>Study guides will be listed here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Wiki" line="Study guides will be listed here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

@@ -1,13 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Muted, Screen, Title } from '../../src/lib/kit';
+import { PlaceholderScreen } from '../../src/lib/placeholder';
 
 export default function MarksheetScreen() {
-  return (
-    <Screen style={styles.page}>
-      <Title>Marksheet</Title>
-      <Muted>Marks of the class will show here.</Muted>
-    </Screen>
-  );
+  return <PlaceholderScreen title="Marksheet" line="Marks of the class will show here." />;
 }
-
-const styles = StyleSheet.create({ page: { padding: 16 } });

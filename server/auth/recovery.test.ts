@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { startTestBackend, type TestBackend } from '../testing';
+import type { Mail } from '../mail/mailbox';
 
 let backend: TestBackend;
 let db: pg.Pool;
@@ -15,17 +16,7 @@ after(async () => {
   await backend.stop();
 });
 
-interface KeptMail {
-  id: string;
-  to: string;
-  subject: string;
-  text: string;
-  html: string;
-  links: string[];
-  created_at: string;
-}
-
-async function mailTo(address: string): Promise<KeptMail[]> {
+async function mailTo(address: string): Promise<Mail[]> {
   return (await fetch(`${backend.url}/mail.json?to=${encodeURIComponent(address)}`)).json();
 }
 
@@ -34,7 +25,7 @@ async function account(email: string, password = 'old-password'): Promise<void> 
   assert.equal(error, null);
 }
 
-async function askForReset(email: string, redirectTo?: string): Promise<KeptMail> {
+async function askForReset(email: string, redirectTo?: string): Promise<Mail> {
   const { data, error } = await backend.client().auth.resetPasswordForEmail(email, redirectTo ? { redirectTo } : undefined);
   assert.equal(error, null);
   assert.deepEqual(data, {});
@@ -43,7 +34,7 @@ async function askForReset(email: string, redirectTo?: string): Promise<KeptMail
   return mail;
 }
 
-function tokenOf(mail: KeptMail): string {
+function tokenOf(mail: Mail): string {
   const token = new URL(mail.links[0]).searchParams.get('token');
   assert.ok(token);
   return token;
