@@ -14,7 +14,7 @@ import type {
   Quiz,
   QuizAttempt,
 } from '../lib/records';
-import { messageOf } from '../lib/replies';
+import { messageOf, must } from '../lib/replies';
 import { mustRow, mustRows, type CampusBackend } from './backend';
 import { isStaff } from './staff';
 
@@ -157,7 +157,7 @@ export async function runAct(act: () => Promise<unknown>, reload: () => Promise<
 
 /** The archive's write; going back is the screen's part. */
 export async function archiveClass(backend: CampusBackend, classId: number): Promise<void> {
-  await mustRows(backend.from('classes').update({ is_archived: true }).eq('id', classId));
+  await must(backend.from('classes').update({ is_archived: true }).eq('id', classId));
 }
 
 /** The route's id text as the number the filters use. */
