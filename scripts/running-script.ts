@@ -133,11 +133,18 @@ export function scratchDir(prefix: string): string {
   return dir;
 }
 
+const closedCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'UND_ERR_SOCKET']);
+
+/**
+ * Whether nothing listens at the address any more: the connection is refused or dropped.
+ * A slow answer on a busy machine is an answer, not a closed port.
+ */
 export async function portClosed(url: string): Promise<boolean> {
   try {
-    await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await fetch(url, { signal: AbortSignal.timeout(30_000) });
     return false;
-  } catch {
-    return true;
+  } catch (failure) {
+    const code = (failure as { cause?: { code?: string } }).cause?.code;
+    return code !== undefined && closedCodes.has(code);
   }
 }

@@ -34,8 +34,6 @@ const chipNames = ['Stream', 'Classwork', 'People', 'Grades', 'Chat', 'Attend'];
 const shownChips = () => chipNames.filter((name) => screen.queryAllByRole('button', { name }).length > 0);
 const fields = (placeholder: string) => screen.getAllByPlaceholderText(placeholder);
 const seenLines = () => screen.queryAllByText(/^Seen \d+$/).map((node) => String(node.props.children));
-/** The last complete load has finished once its final read went out and the screen settled. */
-const loadsFinished = () => sentTo('attendance_marks').length;
 const statusLines = () => screen.queryAllByText(/./).filter((node) => node.props.accessibilityLiveRegion === 'polite');
 
 describe('the frame by role', () => {
@@ -132,6 +130,7 @@ describe('archiving', () => {
     await screen.findByLabelText(new RegExp(`^${row.title}, `));
     fireEvent.press(screen.getByText(row.title));
     await screen.findByRole('button', { name: 'Archive class' });
+    await transport.settled();
     expect(app.getPathname()).toBe(`/class/${row.id}`);
     const alert = jest.spyOn(Alert, 'alert');
     fireEvent.press(screen.getByRole('button', { name: 'Archive class' }));
@@ -163,7 +162,7 @@ describe('archiving', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/classes'));
     expect(await archived(row.id)).toBe(true);
     // The class card's label begins with its title; the leaving banner carries none.
-    await waitFor(() => expect(screen.queryByLabelText(new RegExp(`^${row.title}, `))).toBeNull());
+    await waitFor(() => expect(screen.queryAllByLabelText(new RegExp(`^${row.title}, `)).length).toBe(0));
   });
 });
 
@@ -185,6 +184,7 @@ describe('the Stream pane', () => {
     ]);
     await openClassAs(teacher, row.id);
     await screen.findByText('Newer');
+    await transport.settled();
     const titles = () => screen.queryAllByText(/^(Pinned · )?(Older|Newer)$/).map((n) => String(n.props.children));
     expect(titles()).toEqual(['Newer', 'Older']);
 
@@ -214,6 +214,7 @@ describe('the Stream pane', () => {
     ]);
     await openClassAs(student, row.id);
     await screen.findByText('Second');
+    await transport.settled();
 
     fireEvent.changeText(fields('Comment')[0], '  Will this be graded? ');
     expect(fields('Comment').map((f) => f.props.value)).toEqual(['  Will this be graded? ', '  Will this be graded? ']);
@@ -231,6 +232,7 @@ describe('the Stream pane', () => {
     const { teacher, row } = await classWithStudent();
     await openClassAs(teacher, row.id);
     await screen.findByPlaceholderText('Announcement title');
+    await transport.settled();
 
     fireEvent.changeText(screen.getByPlaceholderText('Announcement title'), ' Quiz on Monday ');
     fireEvent.changeText(screen.getByPlaceholderText('Announcement'), ' Bring a pencil ');
@@ -240,11 +242,13 @@ describe('the Stream pane', () => {
     expect(screen.getByPlaceholderText('Announcement title').props.value).toBe('');
     // The reload read the receipts before writing the author's own.
     await waitFor(() => expect(seenLines()).toEqual(['Seen 0']));
+    await transport.settled();
 
     fireEvent.changeText(screen.getByPlaceholderText('Announcement title'), 'Second notice');
     fireEvent.press(screen.getByRole('button', { name: 'Post' }));
     await screen.findByText('Second notice');
-    await waitFor(() => expect(seenLines()).toEqual(['Seen 0', 'Seen 1']));
+    await transport.settled();
+    expect(seenLines()).toEqual(['Seen 0', 'Seen 1']);
   });
 
   it('keeps the drafts and shows the failure in red under the banner when an act fails, without a reload', async () => {
@@ -252,7 +256,7 @@ describe('the Stream pane', () => {
     const [gone] = await announce(row.id, teacher.userId, [{ title: 'Soon removed' }]);
     await openClassAs(student, row.id);
     await screen.findByText('Soon removed');
-    await waitFor(() => expect(loadsFinished()).toBeGreaterThan(0));
+    await transport.settled();
     await orThrow(serviceClient().from('announcements').delete().eq('id', gone.id));
 
     const loadsBefore = sentTo('classes').length;
@@ -277,7 +281,7 @@ describe('the loader', () => {
 
     await openClassAs(student, row.id);
     await screen.findByText('Three');
-    await waitFor(() => expect(loadsFinished()).toBeGreaterThan(0));
+    await transport.settled();
     const upserts = sentTo('announcement_reads').filter(isWrite);
     expect(upserts).toHaveLength(1);
     expect(new URLSearchParams(upserts[0].search).get('on_conflict')).toBe('announcement_id,user_id');
@@ -295,7 +299,7 @@ describe('the loader', () => {
     const row = await makeClass({ teacher_id: teacher.userId });
     await openClassAs(teacher, row.id);
     await screen.findByText(row.title);
-    await waitFor(() => expect(loadsFinished()).toBeGreaterThan(0));
+    await transport.settled();
     expect(sentTo('announcements').length).toBeGreaterThan(0);
     expect(sentTo('announcement_comments')).toEqual([]);
     expect(sentTo('announcement_reads')).toEqual([]);

@@ -21,6 +21,7 @@ async function openClassesAs(account: TestAccount) {
   await persistSessionOf(account);
   const app = renderApp('/classes');
   await waitForTabs();
+  await transport.settled();
   return app;
 }
 
@@ -28,6 +29,8 @@ async function openClassesAs(account: TestAccount) {
 const cardTitles = (tag: string) => screen.queryAllByText(new RegExp(tag)).map((node) => String(node.props.children));
 const sentTo = (table: string) => transport.sent.filter((r) => r.path === `/rest/v1/${table}`);
 const button = (name: string) => screen.getByRole('button', { name });
+/** The paging footer's text, or null. A text, so a failed wait reports it without dumping the tree. */
+const pageFooter = () => screen.queryByText(/^Page \d+ of/)?.props.children ?? null;
 
 describe('which classes each role sees', () => {
   it('gives a teacher the own classes by title, then the assisted ones, each class once and none archived', async () => {
@@ -81,7 +84,7 @@ describe('paging by 12', () => {
     await screen.findByText(`Page ${tag} 12`);
     expect(cardTitles(tag)).toHaveLength(12);
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
-    expect(screen.queryByText(/^Page \d+ of/)).toBeNull();
+    expect(pageFooter()).toBeNull();
   });
 
   it('pages 13 classes with Next and Previous that stop at the ends, and steps back when the last page empties', async () => {
@@ -110,7 +113,7 @@ describe('paging by 12', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Wiki' }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Wiki' })).toBeSelected());
     fireEvent.press(screen.getByRole('tab', { name: 'Classes' }));
-    await waitFor(() => expect(screen.queryByText(/^Page \d+ of/)).toBeNull());
+    await waitFor(() => expect(pageFooter()).toBeNull());
     expect(cardTitles(tag)).toHaveLength(12);
     expect(screen.queryByText('No classes yet.')).toBeNull();
   });
