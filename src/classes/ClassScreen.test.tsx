@@ -7,8 +7,8 @@ import { watchTransport, type SentRequest, type Transport } from '../../jest/tra
 import { colors } from '../lib/look';
 import { announce, enroll, makeClass, orThrow, stamp } from './testing/campus';
 
-// Every screen here waits on a real backend, which is slower while other suites run alongside.
-configure({ asyncUtilTimeout: 5000 });
+// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
+configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 

@@ -5,8 +5,8 @@ import { clearDevice, persistSessionOf, renderApp, waitForTabs } from '../../jes
 import { watchTransport, type Transport } from '../../jest/transport';
 import { assist, makeClass, makeClasses, orThrow, stamp } from './testing/campus';
 
-// Every screen here waits on a real backend, which is slower while other suites run alongside.
-configure({ asyncUtilTimeout: 5000 });
+// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
+configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 
