@@ -122,7 +122,11 @@ export function join(backend: CampusBackend, code: string, clearCode: () => void
   });
 }
 
-/** Eight digits from the clock: the last eight of the milliseconds since the epoch. */
+/**
+ * Eight digits from the clock: the last eight of the milliseconds since the epoch. The
+ * column needs a code of this form; the database replaces it with random digits, since a
+ * clock-based code could be guessed.
+ */
 export function inviteCodeAt(nowMs: number): string {
   return String(nowMs).slice(-8);
 }

@@ -182,6 +182,42 @@ describe('lateness of a hand-in', () => {
   }
 });
 
+describe('invite codes', () => {
+  it("gives an administrator's new classes eight random digits in place of the clock-based code sent", async () => {
+    const admin = await signUpAdmin(campus, 'codes.admin');
+    const sent = '46000001';
+    for (const title of ['Code one', 'Code two']) {
+      const inserted = await admin.client.from('classes').insert({ title, invite_code: sent, teacher_email: 'x@kavrin.edu', teacher_name: 'x' });
+      assert.equal(inserted.error, null, `${title}: the same code sent twice is no clash`);
+    }
+    const rows = await campus.sql<{ invite_code: string }>("select invite_code from classes where title in ('Code one', 'Code two')");
+    assert.equal(rows.length, 2);
+    for (const { invite_code } of rows) {
+      assert.match(invite_code, /^[0-9]{8}$/);
+      assert.notEqual(invite_code, sent);
+    }
+    assert.notEqual(rows[0].invite_code, rows[1].invite_code);
+  });
+
+  it('lets a student join with the code the class was given', async () => {
+    const admin = await signUpAdmin(campus, 'codes.joiner.admin');
+    await admin.client.from('classes').insert({ title: 'Code joined', invite_code: '46000002', teacher_email: 'x@kavrin.edu', teacher_name: 'x' });
+    const [{ id, invite_code }] = await campus.sql<{ id: number; invite_code: string }>("select id, invite_code from classes where title = 'Code joined'");
+    const student = await signUp(campus, 'codes.student', { role: 'Student' });
+    assert.notEqual((await student.client.rpc('join_class', { invite: '46000002' })).error, null, 'the code the app sent admits nobody');
+    assert.equal((await student.client.rpc('join_class', { invite: invite_code })).error, null);
+    assert.deepEqual(await campus.sql('select class_id from enrollments where student_id = $1', [student.id]), [{ class_id: id }]);
+  });
+
+  it('keeps the code that the service role or the database owner gives', async () => {
+    const serviced = await campus.backend.admin().from('classes').insert({ title: 'Code kept', invite_code: '46000003', teacher_email: 'x@kavrin.edu', teacher_name: 'x' });
+    assert.equal(serviced.error, null);
+    await insertClass(campus, { title: 'Code kept by owner', invite_code: '46000004' });
+    const rows = await campus.sql("select invite_code from classes where title like 'Code kept%' order by invite_code");
+    assert.deepEqual(rows, [{ invite_code: '46000003' }, { invite_code: '46000004' }]);
+  });
+});
+
 describe('records as the screens use them', () => {
   it('a class created in the app is listed for administrators at once', async () => {
     const admin = await signUpAdmin(campus, 'records.admin');
@@ -196,7 +232,7 @@ describe('records as the screens use them', () => {
     });
     assert.equal(inserted.error, null);
     const listed = await admin.client.from('classes').select('*').eq('is_archived', false).order('title');
-    const row = listed.data?.find((c) => c.invite_code === '45000001');
+    const row = listed.data?.find((c) => c.title === 'Made in the app');
     assert.deepEqual(
       { program: row?.program, batch: row?.batch, section: row?.section, teacher_id: row?.teacher_id, meet_day: row?.meet_day, meet_time: row?.meet_time },
       { program: '', batch: 0, section: 'M', teacher_id: null, meet_day: null, meet_time: null },
