@@ -62,9 +62,11 @@ describe('ClassCard', () => {
 });
 
 describe('StatusLine', () => {
-  it('shows nothing for an empty text', () => {
+  it('keeps an empty live region in place for an empty text, so a later message is announced', () => {
     render(<StatusLine text="" color={colors.danger} />);
-    expect(screen.toJSON()).toBeNull();
+    const line = screen.UNSAFE_root.findByProps({ accessibilityLiveRegion: 'polite' });
+    expect(line.props.children).toBe('');
+    expect(styleOf(line)).toMatchObject({ height: 0 });
   });
 
   it('is announced politely when it shows', () => {

@@ -110,6 +110,9 @@ export interface ChipProps {
   onPress?: () => void;
 }
 
+// The browser has no mapping for accessibilityState: a chip tells its state as a pressed toggle.
+const pressedState = (active: boolean) => (Platform.OS === 'web' ? ({ 'aria-pressed': active } as object) : {});
+
 export function Chip({ label, active = false, onPress }: ChipProps) {
   return (
     <Pressable
@@ -117,6 +120,7 @@ export function Chip({ label, active = false, onPress }: ChipProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      {...pressedState(active)}
       style={[styles.chip, active && styles.chipActive]}
     >
       <Text style={[styles.chipLabel, active && styles.chipLabelActive]}>{label}</Text>
@@ -127,11 +131,13 @@ export function Chip({ label, active = false, onPress }: ChipProps) {
 // Screen readers announce a changed status line without the user moving focus to it.
 const announced = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : {};
 
-/** A screen's status line: nothing when empty, else the text in the colour its screen uses. */
+/**
+ * A screen's status line: the text in the colour its screen uses. While empty it takes no
+ * room but stays in place, so a screen reader announces a message the moment it appears.
+ */
 export function StatusLine({ text, color, style }: { text: string; color: string; style?: StyleProp<TextStyle> }) {
-  if (!text) return null;
   return (
-    <Text accessibilityLiveRegion="polite" {...announced} style={[styles.status, { color }, style]}>
+    <Text accessibilityLiveRegion="polite" {...announced} style={text ? [styles.status, { color }, style] : styles.statusEmpty}>
       {text}
     </Text>
   );
@@ -198,4 +204,5 @@ const styles = StyleSheet.create({
   chipLabel: { color: colors.muted, fontWeight: '600' },
   chipLabelActive: { color: colors.accent },
   status: { marginVertical: 6 },
+  statusEmpty: { height: 0, margin: 0 },
 });

@@ -17,7 +17,12 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-afterAll(() => backend?.stop());
+afterAll(async () => {
+  // The client's refresh ticker would keep retrying the stopped backend after the suite ends.
+  /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own client, loaded above */
+  await (require('./supabase') as typeof import('./supabase')).supabase.auth.stopAutoRefresh();
+  await backend?.stop();
+});
 
 it('signing out while the backend is down still reaches the sign-in screen and forgets the session', async () => {
   const student = await accounts.createAccount({ role: 'Student' });
@@ -28,6 +33,8 @@ it('signing out while the backend is down still reaches the sign-in screen and f
   const signOut = await screen.findByRole('button', { name: 'Sign out' });
 
   await backend.stop();
+  // The auth client logs every refused connection; here they are the point of the test.
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   fireEvent.press(signOut);
 
   expect(await screen.findByRole('button', { name: 'Sign in' }, { timeout: 10000 })).toBeOnTheScreen();
@@ -35,4 +42,5 @@ it('signing out while the backend is down still reaches the sign-in screen and f
   expect(testRouter.canGoBack()).toBe(false);
   // Nothing left on the device would sign the user back in at the next start.
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  logged.mockRestore();
 });
