@@ -108,8 +108,13 @@ export interface Campus {
   stop(): Promise<void>;
 }
 
+export interface CampusOptions {
+  /** New accounts must confirm their e-mail through the backend's mailbox (off unless asked). */
+  confirmEmail?: boolean;
+}
+
 /** Starts a campus for one suite; `suite` names its screenshots folder. */
-export async function openCampus(suite: string): Promise<Campus> {
+export async function openCampus(suite: string, options: CampusOptions = {}): Promise<Campus> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('Set CHROMIUM_PATH to a Chromium (npm test finds one on PATH)');
   const shotsDir = path.join(resultsDir, suite);
@@ -123,7 +128,7 @@ export async function openCampus(suite: string): Promise<Campus> {
   try {
     const [source, backend] = await Promise.all([
       standInBuild(),
-      startBackend({ fresh: true, seed: true, port: 0, authRateLimit: 100000 }),
+      startBackend({ fresh: true, seed: true, port: 0, authRateLimit: 100000, mailRateLimit: 100000, confirmEmail: options.confirmEmail ?? false }),
     ]);
     stops.push(() => backend.stop());
     fs.mkdirSync(runsDir, { recursive: true });

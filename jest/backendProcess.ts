@@ -19,12 +19,14 @@ const root = path.resolve(__dirname, '..');
 
 /**
  * Starts the local backend as a child process on a free port with throwaway data, and
- * resolves once it has printed its address and keys.
+ * resolves once it has printed its address and keys. New accounts sign in at once unless
+ * `extraArgs` holds `--confirm-email`; every test runs from one address, so the limits
+ * per client address are lifted.
  */
 export function startBackendProcess(extraArgs: string[] = []): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', '--fresh', '--port', '0', ...extraArgs], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', '--fresh', '--port', '0', '--no-confirm-email', ...extraArgs], {
     cwd: root,
-    env: { ...process.env, AUTH_RATE_LIMIT: '100000', PASSWORD_HASH_COST: '4' },
+    env: { ...process.env, AUTH_RATE_LIMIT: '100000', AUTH_MAIL_RATE_LIMIT: '100000', PASSWORD_HASH_COST: '4' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -13,7 +13,8 @@ Options:
   --supabase-dir <dir>  folder holding migrations/ and seed.sql (default supabase)
   --fresh           throwaway data dir, removed on exit
   --seed            load supabase/seed.sql into a new database
-  --confirm-email   new accounts must confirm their e-mail before signing in
+  --confirm-email   new accounts must confirm their e-mail before signing in (the default)
+  --no-confirm-email  new accounts sign in at once, without a confirmation mail
   --verbose         print the database engine's log`;
 
 function parse(argv: string[]): { command: string; email?: string; options: BackendOptions; verbose: boolean } {
@@ -36,6 +37,7 @@ function parse(argv: string[]): { command: string; email?: string; options: Back
     else if (arg === '--fresh') options.fresh = true;
     else if (arg === '--seed') options.seed = true;
     else if (arg === '--confirm-email') options.confirmEmail = true;
+    else if (arg === '--no-confirm-email') options.confirmEmail = false;
     else if (arg === '--verbose') verbose = true;
     else if (arg === '--help' || arg === '-h') command = 'help';
     else if (arg === 'make-admin') {
@@ -49,8 +51,8 @@ function parse(argv: string[]): { command: string; email?: string; options: Back
 async function makeAdmin(email: string, options: BackendOptions): Promise<void> {
   const settings = resolveSettings(options);
   const engine = settings.databaseUrl
-    ? await startExternal(settings.databaseUrl, false, settings.log)
-    : await startEmbedded(settings.dataDir, settings.log);
+    ? await startExternal(settings.databaseUrl, false, { log: settings.log })
+    : await startEmbedded(settings.dataDir, { log: settings.log });
   try {
     await migrate({ ...settings, connectionString: engine.connectionString, seed: false });
     const { rowCount } = await engine.pool.query("update public.profiles set role = 'Admin' where email = lower(trim($1))", [email]);
@@ -58,6 +60,21 @@ async function makeAdmin(email: string, options: BackendOptions): Promise<void> 
     console.log(`${email.trim().toLowerCase()} is now an administrator.`);
   } finally {
     await engine.stop();
+  }
+}
+
+const hookedEvents = ['SIGINT', 'SIGTERM', 'beforeExit', 'exit'] as const;
+const processEvents = process as unknown as NodeJS.EventEmitter;
+
+function exitHooks(): Map<string, unknown[]> {
+  return new Map(hookedEvents.map((event) => [event, processEvents.listeners(event)]));
+}
+
+function dropExitHooksSince(before: Map<string, unknown[]>): void {
+  for (const event of hookedEvents) {
+    for (const listener of processEvents.listeners(event)) {
+      if (!before.get(event)?.includes(listener)) processEvents.off(event, listener as () => void);
+    }
   }
 }
 
@@ -74,7 +91,18 @@ async function main(): Promise<void> {
     await makeAdmin(email ?? '', { ...options, log });
     return;
   }
-  const backend = await startBackend({ ...options, log });
+  // The embedded engine's library answers SIGINT and SIGTERM by stopping the database and
+  // exiting at once, before a throwaway data dir is removed; the stop below does both.
+  const hooksBefore = exitHooks();
+  const backend = await startBackend({
+    ...options,
+    log,
+    onDatabaseLost: (reason) => {
+      console.error(`The backend stops: ${reason}.`);
+      process.exit(1);
+    },
+  });
+  dropExitHooksSince(hooksBefore);
   console.log(`API URL: ${backend.url}`);
   console.log(`Publishable key: ${backend.publishableKey}`);
   console.log(`Secret key: ${backend.secretKey}`);

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { Claims } from './auth/jwt';
+import type { Settings } from './settings';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -12,19 +13,59 @@ export interface Caller {
 export const anonCaller: Caller = { role: 'anon', claims: { role: 'anon' } };
 export const serviceCaller: Caller = { role: 'service_role', claims: { role: 'service_role' } };
 
+/** What running as a caller needs: the pool and the role limits of the settings. */
+export interface Database {
+  pool: pg.Pool;
+  settings: Pick<Settings, 'statementTimeoutMs'>;
+}
+
+/** Sets the caller's role, claims and its role's statement timeout for one transaction. */
+export const callerSettingsSql =
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)";
+
+export function callerSettingsValues(db: Database, caller: Caller): string[] {
+  return [caller.role, JSON.stringify(caller.claims), `${db.settings.statementTimeoutMs[caller.role]}ms`];
+}
+
+/**
+ * How long the backend waits for any answer of the engine in a caller's transaction:
+ * past the role's statement timeout (which the engine enforces itself), so that only a
+ * frozen or vanished engine runs into it.
+ */
+export function readTimeoutMs(db: Database, caller: Caller): number {
+  const timeout = db.settings.statementTimeoutMs[caller.role];
+  return (timeout > 0 ? timeout : 60_000) + 2_000;
+}
+
+/** A statement with a read timeout of its own (node-postgres reads it; its typings lack it). */
+export function timed(config: pg.QueryConfig, timeoutMs: number): pg.QueryConfig {
+  return { ...config, query_timeout: timeoutMs } as pg.QueryConfig;
+}
+
+/**
+ * Failures that mean the engine is gone or unreachable (not that it refused the request):
+ * these answer 503 while it comes back.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | undefined;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (/^08/.test(code) || ['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(code)) return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /^(Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|connect ECONNREFUSED)/.test(
+    message,
+  );
+}
+
 /**
  * One transaction per request, run as the caller's role with its claims set, so the
  * migrations' grants and row-level policies decide what it may see and change.
  */
-export async function withCaller<T>(pool: pg.Pool, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+export async function withCaller<T>(db: Database, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await db.pool.connect();
   let broken = false;
   try {
     await client.query('begin');
-    await client.query(
-      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '20s', true)",
-      [caller.role, JSON.stringify(caller.claims)],
-    );
+    await client.query(timed({ text: callerSettingsSql, values: callerSettingsValues(db, caller) }, readTimeoutMs(db, caller)));
     const result = await work(client);
     await client.query('commit');
     return result;

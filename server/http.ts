@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type pg from 'pg';
 import { verifyJwt, type Claims } from './auth/jwt';
-import { anonCaller, serviceCaller, type ApiRole, type Caller } from './db';
+import { anonCaller, databaseUnavailable, serviceCaller, type ApiRole, type Caller } from './db';
 import type { Keys } from './keys';
 import type { Settings } from './settings';
 
@@ -13,6 +13,8 @@ export interface Backend {
   /** Public base address, e.g. http://127.0.0.1:54321 */
   url(): string;
   storageDir: string;
+  /** Whether the database answers, for the health endpoint. */
+  databaseHealthy(): Promise<boolean>;
 }
 
 export class BodyTooLarge extends Error {
@@ -139,16 +141,67 @@ const prefixes: [string, keyof Routes][] = [
 
 /** Pages a developer or a mail link opens in a browser, where no API key travels. */
 function isOpen(method: string, pathname: string): boolean {
-  if (pathname === '/mail' || pathname === '/mail.json' || pathname.startsWith('/mail/')) return true;
+  if (isMailPath(pathname)) return true;
+  if ((method === 'GET' || method === 'HEAD') && pathname.startsWith('/storage/v1/object/sign/')) return true;
   if ((method === 'GET' || method === 'HEAD') && pathname.startsWith('/storage/v1/object/public/')) return true;
   return method === 'GET' && pathname === '/auth/v1/verify';
 }
 
+function isMailPath(pathname: string): boolean {
+  return pathname === '/mail' || pathname === '/mail.json' || pathname.startsWith('/mail/');
+}
+
+/** The 503 each service sends while its database is away, in that service's own shape. */
+function sendUnavailable(res: http.ServerResponse, route: keyof Routes): void {
+  const message = 'The database is not available at the moment; try again shortly.';
+  const headers = { 'Retry-After': '1' };
+  if (route === 'rest') sendJson(res, 503, { code: 'PGRST000', details: null, hint: null, message }, headers);
+  else if (route === 'auth') sendJson(res, 503, { code: 'unexpected_failure', error_code: 'unexpected_failure', message }, { ...headers, 'X-Supabase-Api-Version': '2024-01-01' });
+  else if (route === 'storage') sendJson(res, 503, { statusCode: '503', code: 'DatabaseError', error: 'Service Unavailable', message }, headers);
+  else sendJson(res, 503, { message }, headers);
+}
+
+/**
+ * Requests Node refuses before any handler sees them (an address or headers past its
+ * limit, a broken request line) still get a JSON reply a client can show; CORS headers
+ * let a browser read it.
+ */
+function answerClientError(error: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket: import('node:stream').Duplex): void {
+  if (!socket.writable || (error.code === 'ECONNRESET' && !error.rawPacket)) {
+    socket.destroy();
+    return;
+  }
+  let status = 400;
+  let message = 'Malformed request';
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    const firstLine = error.rawPacket?.toString('latin1').split('\r\n', 1)[0] ?? '';
+    const lineDone = (error.rawPacket?.toString('latin1') ?? '').includes('\r\n');
+    if (!lineDone || firstLine.length > 8 * 1024) {
+      status = 414;
+      message = 'The request address is too long';
+    } else {
+      status = 431;
+      message = 'The request headers are too large';
+    }
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    message = 'The request took too long to arrive';
+  }
+  const body = JSON.stringify({ code: String(status), details: null, hint: null, message });
+  const reason = http.STATUS_CODES[status] ?? 'Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Access-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export function createHttpServer(backend: Backend, routes: Routes): http.Server {
-  return http.createServer((req, res) => {
+  const server = http.createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
-    for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
-    if (method === 'OPTIONS') {
+    // The mailbox pages hold live reset links: no other origin may read them.
+    const mailbox = isMailPath((req.url ?? '/').split('?', 1)[0]);
+    if (!mailbox) for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
+    if (method === 'OPTIONS' && !mailbox) {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
         'Access-Control-Allow-Headers':
@@ -180,7 +233,7 @@ export function createHttpServer(backend: Backend, routes: Routes): http.Server 
         break;
       }
     }
-    if (!route && (pathname === '/mail' || pathname === '/mail.json' || pathname.startsWith('/mail/'))) route = 'mail';
+    if (!route && isMailPath(pathname)) route = 'mail';
     if (!route) {
       sendJson(res, 404, { message: 'no Route matched with those values' });
       return;
@@ -207,10 +260,19 @@ export function createHttpServer(backend: Backend, routes: Routes): http.Server 
       readBody: readBodyOf(req, backend.settings.maxBodyBytes),
       header,
     };
-    routes[route](ctx).catch((error: unknown) => {
-      backend.settings.log(`[${route}] ${method} ${pathname} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+    const served = route;
+    routes[served](ctx).catch((error: unknown) => {
+      if (databaseUnavailable(error)) {
+        backend.settings.log(`[${served}] ${method} ${pathname}: database unavailable (${error instanceof Error ? error.message : String(error)})`);
+        if (!res.headersSent) sendUnavailable(res, served);
+        else res.end();
+        return;
+      }
+      backend.settings.log(`[${served}] ${method} ${pathname} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { code: 'internal', message: 'Internal server error' });
       else res.end();
     });
   });
+  server.on('clientError', answerClientError);
+  return server;
 }

@@ -13,6 +13,11 @@ import { handleStorage } from './storage';
 
 export type { BackendOptions } from './settings';
 
+export interface StartOptions extends BackendOptions {
+  /** Called when the embedded database died and could not be started again. */
+  onDatabaseLost?: (reason: string) => void;
+}
+
 export interface RunningBackend {
   url: string;
   publishableKey: string;
@@ -24,16 +29,17 @@ export interface RunningBackend {
 }
 
 /** Starts the database engine, lays the schema and serves the Supabase endpoints. */
-export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const settings = resolveSettings(options);
   if (settings.fresh && !options.dataDir) settings.dataDir = await makeThrowawayDir();
   const log = settings.log;
   let engine: Engine | undefined;
   let server: http.Server | undefined;
   try {
+    const engineOptions = { log, connectTimeoutMs: settings.dbConnectTimeoutMs, onLost: options.onDatabaseLost };
     engine = settings.databaseUrl
-      ? await startExternal(settings.databaseUrl, settings.fresh, log)
-      : await startEmbedded(settings.dataDir, log);
+      ? await startExternal(settings.databaseUrl, settings.fresh, engineOptions)
+      : await startEmbedded(settings.dataDir, engineOptions);
     await migrate({
       connectionString: engine.connectionString,
       supabaseDir: settings.supabaseDir,
@@ -46,7 +52,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const storageDir = path.join(settings.dataDir, 'storage');
     await fs.mkdir(storageDir, { recursive: true });
     let address = '';
-    const backend: Backend = { settings, keys, pool: engine.pool, storageDir, url: () => address };
+    const running = engine;
+    const backend: Backend = { settings, keys, pool: engine.pool, storageDir, url: () => address, databaseHealthy: () => running.healthy() };
     server = createHttpServer(backend, { rest: handleRest, auth: handleAuth, storage: handleStorage, mail: handleMail });
     const listening = server;
     await new Promise<void>((resolve, reject) => {
@@ -57,7 +64,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const port = typeof bound === 'object' && bound ? bound.port : settings.port;
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
     address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
-    const running = engine;
     let stopped: Promise<void> | undefined;
     return {
       url: address,

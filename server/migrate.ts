@@ -28,12 +28,19 @@ export async function migrate(options: MigrateOptions): Promise<{ applied: strin
   const client = new pg.Client({ connectionString: options.connectionString });
   await client.connect();
   try {
+    // What a hosted project's postgres role has, so SQL that works here works there.
+    await client.query('set search_path = "$user", public, extensions');
     await client.query(await fs.readFile(platformFile, 'utf8'));
-    const { rows: dbRows } = await client.query<{ db: string }>('select current_database() as db');
-    // A database-level setting, so every later connection (and the profile trigger) sees it.
-    await client.query(
-      `alter database ${client.escapeIdentifier(dbRows[0].db)} set app.campus_email_domain = ${client.escapeLiteral(options.campusEmailDomain)}`,
-    );
+    // The campus domain lives in a table of the schema, once a migration has made it.
+    const writeCampusDomain = () =>
+      client.query(
+        `do $$ begin
+           if to_regclass('private.campus_settings') is not null then
+             update private.campus_settings set email_domain = lower(${client.escapeLiteral(options.campusEmailDomain.trim())});
+           end if;
+         end $$`,
+      );
+    await writeCampusDomain();
     await client.query(`
       create schema if not exists supabase_migrations;
       create table if not exists supabase_migrations.schema_migrations (
@@ -54,7 +61,6 @@ export async function migrate(options: MigrateOptions): Promise<{ applied: strin
       const sql = await fs.readFile(path.join(dir, file), 'utf8');
       try {
         await client.query('begin');
-        await client.query(`set local app.campus_email_domain = ${client.escapeLiteral(options.campusEmailDomain)}`);
         await client.query(sql);
         await client.query('insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)', [
           version,
@@ -62,6 +68,7 @@ export async function migrate(options: MigrateOptions): Promise<{ applied: strin
           [sql],
         ]);
         await client.query('commit');
+        await writeCampusDomain();
       } catch (error) {
         await client.query('rollback').catch(() => undefined);
         throw new MigrationError(`Migration ${file} failed: ${describe(error)}`);
@@ -76,7 +83,6 @@ export async function migrate(options: MigrateOptions): Promise<{ applied: strin
         try {
           await client.query('begin');
           await client.query("select set_config('app.demo_password', $1, true)", [options.demoPassword]);
-          await client.query(`set local app.campus_email_domain = ${client.escapeLiteral(options.campusEmailDomain)}`);
           await client.query(sql);
           await client.query('commit');
         } catch (error) {

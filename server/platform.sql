@@ -97,6 +97,7 @@ alter table auth.sessions add column if not exists user_agent text;
 alter table auth.refresh_tokens add column if not exists parent text;
 alter table auth.refresh_tokens add column if not exists updated_at timestamptz not null default now();
 create index if not exists refresh_tokens_user_id_idx on auth.refresh_tokens (user_id);
+create index if not exists refresh_tokens_parent_idx on auth.refresh_tokens (parent);
 
 create table if not exists auth.identities (
   id uuid primary key default gen_random_uuid(),

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Everything the local backend can be told, from flags or the environment. */
@@ -12,7 +13,7 @@ export interface BackendOptions {
   fresh?: boolean;
   /** Load supabase/seed.sql when the database is new. */
   seed?: boolean;
-  /** Require e-mail confirmation before a new account can sign in. */
+  /** Require e-mail confirmation before a new account can sign in (on unless turned off). */
   confirmEmail?: boolean;
   /** Another PostgreSQL 15+ to use instead of the embedded engine. */
   databaseUrl?: string;
@@ -26,6 +27,25 @@ export interface BackendOptions {
   authRateWindowMs?: number;
   /** Largest request body and stored object, in bytes. */
   maxBodyBytes?: number;
+  /** Most rows one table, view or function read returns. */
+  maxRows?: number;
+  /** Longest reply body the REST layer sends, in bytes; a larger one is refused, not built. */
+  maxReplyBytes?: number;
+  /** Deepest nesting of embedded resources in one read. */
+  maxEmbedDepth?: number;
+  /** Statement timeouts of the API roles, in milliseconds (0: none). */
+  statementTimeoutMs?: Partial<Record<'anon' | 'authenticated' | 'service_role', number>>;
+  /** How long a request waits for a database connection, in milliseconds. */
+  dbConnectTimeoutMs?: number;
+  /** Seconds a spent refresh token still opens a session (two refreshes racing). */
+  refreshReuseSeconds?: number;
+  /** Mails (confirmation, reset) sent per client address in each mail window. */
+  mailRateLimit?: number;
+  mailRateWindowMs?: number;
+  /** Shortest time between two mails of one kind to one address. */
+  mailIntervalMs?: number;
+  /** Where mail links may lead with a session: exact addresses or patterns with * and **. */
+  redirectUrls?: string[];
   /** bcrypt cost for new password hashes. */
   passwordCost?: number;
   campusEmailDomain?: string;
@@ -49,6 +69,16 @@ export interface Settings {
   authRateLimit: number;
   authRateWindowMs: number;
   maxBodyBytes: number;
+  maxRows: number;
+  maxReplyBytes: number;
+  maxEmbedDepth: number;
+  statementTimeoutMs: Record<'anon' | 'authenticated' | 'service_role', number>;
+  dbConnectTimeoutMs: number;
+  refreshReuseSeconds: number;
+  mailRateLimit: number;
+  mailRateWindowMs: number;
+  mailIntervalMs: number;
+  redirectUrls: string[];
   passwordCost: number;
   campusEmailDomain: string;
   demoPassword: string;
@@ -65,16 +95,51 @@ function envNumber(name: string): number | undefined {
   return value;
 }
 
-function envFlag(name: string): boolean | undefined {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return undefined;
-  return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
+function envList(name: string): string[] | undefined {
+  const raw = envText(name);
+  return raw === undefined ? undefined : raw.split(/[\s,]+/).filter(Boolean);
+}
+
+/** The app's own link scheme (app.json `expo.scheme`), which mail links may always open. */
+function appScheme(): string | undefined {
+  try {
+    const config = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')) as { expo?: { scheme?: unknown } };
+    const scheme = config.expo?.scheme;
+    return typeof scheme === 'string' && scheme ? scheme : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Loopback web addresses on any port, and the app's scheme; the backend's own address is always allowed. */
+export function defaultRedirectUrls(): string[] {
+  const scheme = appScheme();
+  return [
+    ...(scheme ? [`${scheme}://**`] : []),
+    'http://localhost:*/**',
+    'http://127.0.0.1:*/**',
+    'http://[::1]:*/**',
+    'http://localhost/**',
+    'http://127.0.0.1/**',
+    'http://[::1]/**',
+  ];
 }
 
 function envText(name: string): string | undefined {
   const raw = process.env[name];
   return raw === undefined || raw === '' ? undefined : raw;
 }
+
+/** An on/off setting: on, off, yes, no, true, false, 1, 0. */
+function envSwitch(name: string): boolean | undefined {
+  const raw = process.env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return undefined;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${process.env[name]}"`);
+}
+
+const seconds = (value: number) => value * 1000;
 
 /** Options win over the environment, the environment over the defaults. */
 export function resolveSettings(options: BackendOptions = {}): Settings {
@@ -84,7 +149,7 @@ export function resolveSettings(options: BackendOptions = {}): Settings {
     dataDir: path.resolve(options.dataDir ?? envText('BACKEND_DATA_DIR') ?? path.join(root, '.local', 'backend')),
     fresh: options.fresh ?? false,
     seed: options.seed ?? false,
-    confirmEmail: options.confirmEmail ?? envFlag('AUTH_CONFIRM_EMAIL') ?? false,
+    confirmEmail: options.confirmEmail ?? envSwitch('AUTH_CONFIRM_EMAIL') ?? true,
     databaseUrl: options.databaseUrl ?? envText('DATABASE_URL'),
     supabaseDir: path.resolve(options.supabaseDir ?? path.join(root, 'supabase')),
     publishableKey: options.publishableKey ?? envText('SUPABASE_PUBLISHABLE_KEY'),
@@ -93,6 +158,20 @@ export function resolveSettings(options: BackendOptions = {}): Settings {
     authRateLimit: options.authRateLimit ?? envNumber('AUTH_RATE_LIMIT') ?? 30,
     authRateWindowMs: options.authRateWindowMs ?? (envNumber('AUTH_RATE_WINDOW_SECONDS') ?? 300) * 1000,
     maxBodyBytes: options.maxBodyBytes ?? envNumber('MAX_UPLOAD_BYTES') ?? 10 * 1024 * 1024,
+    maxRows: options.maxRows ?? envNumber('MAX_ROWS') ?? 1000,
+    maxReplyBytes: options.maxReplyBytes ?? envNumber('MAX_REPLY_BYTES') ?? 50 * 1024 * 1024,
+    maxEmbedDepth: options.maxEmbedDepth ?? envNumber('MAX_EMBED_DEPTH') ?? 8,
+    statementTimeoutMs: {
+      anon: options.statementTimeoutMs?.anon ?? seconds(envNumber('ANON_STATEMENT_TIMEOUT_SECONDS') ?? 3),
+      authenticated: options.statementTimeoutMs?.authenticated ?? seconds(envNumber('AUTHENTICATED_STATEMENT_TIMEOUT_SECONDS') ?? 8),
+      service_role: options.statementTimeoutMs?.service_role ?? seconds(envNumber('SERVICE_ROLE_STATEMENT_TIMEOUT_SECONDS') ?? 60),
+    },
+    dbConnectTimeoutMs: options.dbConnectTimeoutMs ?? seconds(envNumber('DB_CONNECT_TIMEOUT_SECONDS') ?? 5),
+    refreshReuseSeconds: options.refreshReuseSeconds ?? envNumber('AUTH_REFRESH_REUSE_SECONDS') ?? 10,
+    mailRateLimit: options.mailRateLimit ?? envNumber('AUTH_MAIL_RATE_LIMIT') ?? 30,
+    mailRateWindowMs: options.mailRateWindowMs ?? seconds(envNumber('AUTH_MAIL_RATE_WINDOW_SECONDS') ?? 3600),
+    mailIntervalMs: options.mailIntervalMs ?? seconds(envNumber('AUTH_MAIL_INTERVAL_SECONDS') ?? 60),
+    redirectUrls: options.redirectUrls ?? envList('AUTH_REDIRECT_URLS') ?? defaultRedirectUrls(),
     passwordCost: options.passwordCost ?? envNumber('PASSWORD_HASH_COST') ?? 10,
     campusEmailDomain: options.campusEmailDomain ?? envText('CAMPUS_EMAIL_DOMAIN') ?? 'kavrin.edu',
     demoPassword: options.demoPassword ?? envText('DEMO_PASSWORD') ?? 'kavrin123',

@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { startBackend, type BackendOptions, type RunningBackend } from './index';
+import { startBackend, type RunningBackend, type StartOptions } from './index';
 
 /** A Map-backed store, the shape supabase-js expects of AsyncStorage. */
 export function memoryStorage(): { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void } {
@@ -20,10 +20,11 @@ export interface TestBackend extends RunningBackend {
 
 /**
  * A throwaway backend for one test file: its own database (embedded, or a new database
- * on DATABASE_URL's server), relaxed rate limits and a cheap password hash.
+ * on DATABASE_URL's server), relaxed rate limits, a cheap password hash and, unless the
+ * test asks for it, no e-mail confirmation.
  */
-export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
-  const backend = await startBackend({ fresh: true, port: 0, authRateLimit: 100000, passwordCost: 4, ...options });
+export async function startTestBackend(options: StartOptions = {}): Promise<TestBackend> {
+  const backend = await startBackend({ fresh: true, port: 0, authRateLimit: 100000, mailRateLimit: 100000, passwordCost: 4, confirmEmail: false, ...options });
   const make = (key: string) =>
     createClient(backend.url, key, {
       auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },

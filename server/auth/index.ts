@@ -1,6 +1,7 @@
 import { BodyTooLarge, sendJson, type RequestContext } from '../http';
 import { getUser, logout, updateUser } from './account';
-import { AuthFailure, sendAuthFailure } from './errors';
+import { queryIsUtf8 } from '../requestText';
+import { AuthFailure, sendAuthFailure, validationFailed } from './errors';
 import { recover, verifyGet, verifyPost } from './recovery';
 import { signup } from './signup';
 import { token } from './token';
@@ -23,8 +24,16 @@ async function settings(ctx: RequestContext): Promise<void> {
   });
 }
 
+/** Up only while the database answers: a supervisor or a test can wait on it. */
 async function health(ctx: RequestContext): Promise<void> {
-  sendJson(ctx.res, 200, { version: 'local', name: 'GoTrue', description: 'Auth of the Kavrinians local backend' });
+  const database = (await ctx.backend.databaseHealthy()) ? 'ok' : 'unavailable';
+  const headers: Record<string, string> = database === 'ok' ? {} : { 'Retry-After': '1' };
+  sendJson(
+    ctx.res,
+    database === 'ok' ? 200 : 503,
+    { version: 'local', name: 'GoTrue', description: 'Auth of the Kavrinians local backend', database },
+    headers,
+  );
 }
 
 const endpoints: Record<string, Partial<Record<string, Endpoint>>> = {
@@ -42,6 +51,7 @@ const endpoints: Record<string, Partial<Record<string, Endpoint>>> = {
 export async function handleAuth(ctx: RequestContext): Promise<void> {
   const methods = endpoints[ctx.subpath.replace(/\/+$/, '') || '/'];
   try {
+    if (!queryIsUtf8(ctx.url.search)) throw validationFailed('The query string is not valid UTF-8');
     const endpoint = methods?.[ctx.method];
     if (!methods) throw new AuthFailure(404, 'not_found', 'Not found');
     if (!endpoint) throw new AuthFailure(405, 'method_not_allowed', `Method ${ctx.method} is not allowed here`);

@@ -63,13 +63,20 @@ export async function spendMailToken(client: pg.PoolClient, kind: MailTokenKind,
   return id;
 }
 
-const refusedSchemes = new Set(['javascript:', 'data:', 'file:', 'vbscript:', 'blob:']);
-const loopbackHosts = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+/** A pattern of the allow-list as a regular expression: `**` spans anything, `*` one name or port. */
+function redirectPattern(entry: string): RegExp {
+  const source = entry
+    .split('**')
+    .map((part) => part.split('*').map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/.?#]*'))
+    .join('.*');
+  return new RegExp(`^${source}$`, 'i');
+}
 
 /**
- * Where a mail link may send the browser, with a session in the address: back to this
- * machine or to an app's own link scheme. Anything else is dropped, so a stranger who
- * asks for a reset mail cannot have the victim's session delivered to a site of theirs.
+ * Where a mail link may send the browser, with a session in the address: only what the
+ * allow-list names (by default the app's own scheme and loopback web addresses) and the
+ * backend itself. Anything else is dropped, so a stranger who asks for a reset mail
+ * cannot have the victim's session delivered to a site or an app of theirs.
  */
 export function allowedRedirect(backend: Backend, raw: string | null | undefined): string | undefined {
   if (!raw) return undefined;
@@ -79,8 +86,9 @@ export function allowedRedirect(backend: Backend, raw: string | null | undefined
   } catch {
     return undefined;
   }
-  if (refusedSchemes.has(target.protocol)) return undefined;
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return target.toString();
+  if (target.username || target.password) return undefined;
+  const address = target.toString();
   const own = new URL(backend.url());
-  return loopbackHosts.test(target.hostname) || target.host === own.host ? target.toString() : undefined;
+  if ((target.protocol === 'http:' || target.protocol === 'https:') && target.host === own.host && target.protocol === own.protocol) return address;
+  return backend.settings.redirectUrls.some((entry) => redirectPattern(entry).test(address) || entry === address) ? address : undefined;
 }

@@ -8,7 +8,9 @@ let backend: TestBackend;
 let db: pg.Pool;
 
 before(async () => {
-  backend = await startTestBackend();
+  // Several resets in a row to one address are this suite's business; the pause between
+  // two mails to one address is the rate limit suite's.
+  backend = await startTestBackend({ mailIntervalMs: 0 });
   db = new pg.Pool({ connectionString: backend.databaseUrl });
 });
 after(async () => {

@@ -7,6 +7,7 @@ import { findAccountByEmail, loadAccount } from './accounts';
 import { AuthFailure, invalidEmailFormat, validationFailed } from './errors';
 import { allowedRedirect, issueMailToken, mailTokenOwner, spendMailToken, type MailTokenKind } from './mailTokens';
 import { hashPassword, passwordMatches, passwordProblem } from './passwords';
+import { countMail } from './rateLimit';
 import { isEmailAddress, optionalText, readJsonObject } from './request';
 import { openSession, tokenResponse, type SignInMethod } from './sessions';
 
@@ -17,6 +18,7 @@ export async function recover(ctx: RequestContext): Promise<void> {
   const email = optionalText(body, 'email')?.trim();
   if (!email) throw validationFailed('Password recovery requires an email');
   if (!isEmailAddress(email)) throw invalidEmailFormat();
+  countMail(backend, ctx.clientAddress, email, 'recovery');
   const issued = await withOwner(backend.pool, async (client) => {
     const account = await findAccountByEmail(client, email, true);
     if (!account?.row.email) return undefined;

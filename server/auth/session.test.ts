@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -35,6 +35,10 @@ async function authFetch(path: string, init: RequestInit & { bearer?: string } =
   const headers: Record<string, string> = { apikey: backend.publishableKey, 'Content-Type': 'application/json' };
   if (init.bearer !== undefined) headers.Authorization = `Bearer ${init.bearer}`;
   return fetch(`${backend.url}/auth/v1${path}`, { ...init, headers });
+}
+
+function digestOf(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }
 
 async function currentRefreshToken(client: SupabaseClient): Promise<string> {
@@ -117,6 +121,8 @@ describe('refresh tokens', () => {
     assert.notEqual(second, first);
     assert.equal(refreshed.data.user?.email, (await client.auth.getUser()).data.user?.email);
 
+    // Past the reuse interval a spent token is a copy.
+    await db.query("update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where token = $1", [digestOf(first)]);
     const replay = await backend.client().auth.refreshSession({ refresh_token: first });
     assert.equal(replay.error?.status, 400);
     assert.equal(replay.error?.code, 'refresh_token_already_used');
@@ -125,6 +131,32 @@ describe('refresh tokens', () => {
     const afterReplay = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: second }) });
     assert.equal(afterReplay.status, 400);
     assert.equal((await afterReplay.json()).code, 'refresh_token_already_used', 'the newest token of a replayed chain is revoked too');
+  });
+
+  it('gives both of two refreshes racing with one token a session that keeps working', async () => {
+    const { client } = await signedIn();
+    const token = await currentRefreshToken(client);
+    const refresh = () => authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
+    const replies = await Promise.all([refresh(), refresh()]);
+    assert.deepEqual(replies.map((reply) => reply.status), [200, 200]);
+    const sessions = await Promise.all(replies.map((reply) => reply.json()));
+    assert.notEqual(sessions[0].refresh_token, sessions[1].refresh_token);
+    for (const session of sessions) {
+      const next = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: session.refresh_token }) });
+      assert.equal(next.status, 200, 'each racer carries on with the token it got');
+    }
+  });
+
+  it('does not reopen a chain revoked by a replay, even within the reuse interval', async () => {
+    const { client } = await signedIn();
+    const first = await currentRefreshToken(client);
+    const second = (await client.auth.refreshSession()).data.session!.refresh_token;
+    await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: second }) });
+    await db.query("update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where token = $1", [digestOf(first)]);
+    const replay = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first }) });
+    assert.equal((await replay.json()).code, 'refresh_token_already_used');
+    const fresh = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: second }) });
+    assert.equal(fresh.status, 400, 'the token traded a moment ago is no way back in once the chain is revoked');
   });
 
   it('keeps the session id and sign-in method across refreshes', async () => {

@@ -64,11 +64,14 @@ export type Exchange = { ok: true; account: Account; session: IssuedSession } | 
 const refreshTokenShape = /^[A-Za-z0-9_-]{8,255}$/;
 
 /**
- * Trades a refresh token for a new one. Each token works once: presenting a spent one
- * means it leaked or was copied, so every token of its session is revoked. The caller
- * commits before answering, so that revocation holds even though the reply is an error.
+ * Trades a refresh token for a new one. Each token works once, except within the reuse
+ * interval after it was traded (two refreshes racing with one token, an app resuming
+ * while its timer fires): then it is traded again while its session still lives.
+ * Presenting a spent one later means it leaked or was copied, so every token of its
+ * session is revoked. The caller commits before answering, so that revocation holds
+ * even though the reply is an error.
  */
-export async function exchangeRefreshToken(client: pg.PoolClient, token: unknown): Promise<Exchange> {
+export async function exchangeRefreshToken(client: pg.PoolClient, token: unknown, reuseSeconds: number): Promise<Exchange> {
   if (typeof token !== 'string' || !refreshTokenShape.test(token)) {
     return { ok: false, failure: new AuthFailure(400, 'validation_failed', 'Refresh token is not valid') };
   }
@@ -81,7 +84,19 @@ export async function exchangeRefreshToken(client: pg.PoolClient, token: unknown
   if (!found) {
     return { ok: false, failure: new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
   }
-  if (found.revoked) {
+  // Asked once the row is locked, so a racing refresh that traded it first is seen.
+  const reusable =
+    found.revoked &&
+    (
+      await client.query<{ reusable: boolean }>(
+        `select t.updated_at > now() - make_interval(secs => $2)
+                and exists (select 1 from auth.refresh_tokens c where c.parent = t.token)
+                and exists (select 1 from auth.refresh_tokens l where l.session_id = t.session_id and not l.revoked) as reusable
+           from auth.refresh_tokens t where t.id = $1`,
+        [found.id, reuseSeconds],
+      )
+    ).rows[0]?.reusable === true;
+  if (found.revoked && !reusable) {
     await client.query('update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked', [found.session_id]);
     return { ok: false, failure: new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
   }
@@ -89,7 +104,7 @@ export async function exchangeRefreshToken(client: pg.PoolClient, token: unknown
   if (!account) {
     return { ok: false, failure: new AuthFailure(400, 'session_not_found', 'Invalid Refresh Token: No Valid Session Found') };
   }
-  await client.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [found.id]);
+  if (!found.revoked) await client.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [found.id]);
   await client.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [found.session_id]);
   const refreshToken = await issueRefreshToken(client, found.session_id, found.user_id, digest);
   return { ok: true, account, session: { sessionId: found.session_id, refreshToken, amr: await sessionAmr(client, found.session_id) } };

@@ -130,13 +130,21 @@ describe('sign-up without e-mail confirmation', () => {
     assert.deepEqual((error as unknown as { reasons: string[] }).reasons, ['length']);
   });
 
-  it("shows the database's refusal as a client error and leaves nothing behind", async () => {
+  it("answers the database's refusal as hosted Auth does and leaves nothing behind", async () => {
     const { data, error } = await backend
       .client()
       .auth.signUp({ email: 'mallory@kavrin.edu', password: 'pw-123456', options: { data: { ...metadata, role: 'Admin' } } });
     assert.equal(data.user, null);
-    assert.equal(error?.status, 400);
-    assert.equal(error?.message, 'Sign-up offers only the roles Student and Teacher');
+    assert.equal(error?.status, 500, 'auth-js reads no body of a 5xx reply');
+    assert.equal(error?.name, 'AuthRetryableFetchError');
+    const raw = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
+      body: JSON.stringify({ email: 'mallory@kavrin.edu', password: 'pw-123456', data: { role: 'Admin' } }),
+    });
+    assert.equal(raw.status, 500);
+    assert.equal(raw.headers.get('x-supabase-api-version'), '2024-01-01');
+    assert.deepEqual(await raw.json(), { code: 'unexpected_failure', error_code: 'unexpected_failure', message: 'Database error saving new user' });
     const left = await query(
       backend,
       `select (select count(*) from auth.users where email = $1)::int as users,
@@ -177,7 +185,9 @@ describe('sign-up without e-mail confirmation', () => {
 describe('sign-up with e-mail confirmation', () => {
   let backend: TestBackend;
   before(async () => {
-    backend = await startTestBackend({ confirmEmail: true });
+    // One sign-up after another to an address is this suite's business; the pause between
+    // two mails to one address is the rate limit suite's.
+    backend = await startTestBackend({ confirmEmail: true, mailIntervalMs: 0 });
   });
   after(async () => {
     await backend.stop();
@@ -269,16 +279,40 @@ describe('sign-up with e-mail confirmation', () => {
     assert.equal(original.error, null, 'the stand-in reply changed nothing of the account');
   });
 
-  it('lets a repeated sign-up of an unconfirmed address replace the pending one', async () => {
+  it('answers a repeated sign-up of an unconfirmed address with a new mail, keeping the first password and data', async () => {
     const email = 'retry@kavrin.edu';
-    await backend.client().auth.signUp({ email, password: 'first-pw-1' });
-    await backend.client().auth.signUp({ email, password: 'second-pw-2', options: { data: metadata } });
+    await backend.client().auth.signUp({ email, password: 'first-pw-1', options: { data: metadata } });
+    const again = await backend.client().auth.signUp({ email, password: 'second-pw-2', options: { data: { ...metadata, role: 'Teacher' } } });
+    assert.equal(again.error, null);
+    assert.equal(again.data.session, null);
     const mails = await mailTo(email);
     assert.equal(mails.length, 2);
     assert.equal((await fetch(mails[1].links[0])).status, 403, 'the older link was replaced');
     assert.equal((await fetch(mails[0].links[0])).status, 200);
-    const { data, error } = await backend.client().auth.signInWithPassword({ email, password: 'second-pw-2' });
+    const second = await backend.client().auth.signInWithPassword({ email, password: 'second-pw-2' });
+    assert.equal(second.error?.code, 'invalid_credentials', 'the later sign-up never set the password');
+    const { data, error } = await backend.client().auth.signInWithPassword({ email, password: 'first-pw-1' });
     assert.equal(error, null);
     assert.deepEqual(data.user?.user_metadata, metadata);
   });
+
+  const redirects = [
+    { name: "the app's own scheme", target: 'kavrinians://reset', kept: true },
+    { name: 'a loopback web address', target: 'http://127.0.0.1:19006/welcome', kept: true },
+    { name: "another app's scheme", target: 'evilapp://steal', kept: false },
+    { name: 'an Android intent', target: 'intent://steal#Intent;scheme=evil;end', kept: false },
+    { name: 'a loopback name hiding another host', target: 'http://127.0.0.1:80@attacker.example/', kept: false },
+    { name: 'a look-alike of loopback', target: 'http://127.0.0.1.attacker.example/', kept: false },
+  ];
+  for (const redirect of redirects) {
+    it(`${redirect.kept ? 'keeps' : 'drops'} a return address of ${redirect.name}`, async () => {
+      const email = `return.${redirects.indexOf(redirect)}@kavrin.edu`;
+      await backend.client().auth.signUp({ email, password: 'pw-123456', options: { emailRedirectTo: redirect.target } });
+      const [mail] = await mailTo(email);
+      const kept = new URL(mail.links[0]).searchParams.get('redirect_to');
+      assert.equal(kept, redirect.kept ? new URL(redirect.target).toString() : null);
+      const response = await fetch(mail.links[0], { redirect: 'manual' });
+      assert.equal(response.status, redirect.kept ? 303 : 200);
+    });
+  }
 });

@@ -7,22 +7,21 @@ import { findAccountByEmail, loadAccount, markSignedIn, obscuredUser, userObject
 import { AuthFailure, invalidEmailFormat, validationFailed } from './errors';
 import { allowedRedirect, issueMailToken } from './mailTokens';
 import { hashPassword, passwordProblem } from './passwords';
-import { countAuthAttempt } from './rateLimit';
+import { countAuthAttempt, countMail } from './rateLimit';
 import { isEmailAddress, optionalMetadata, optionalText, readJsonObject } from './request';
 import { openSession, tokenResponse, type IssuedSession } from './sessions';
 
-/** SQLSTATE classes of a refusal: bad data, a broken constraint, a raised exception, a check option. */
-const refusalClasses = new Set(['22', '23', 'P0', '44']);
-
 /**
- * A database refusal (a trigger's exception, a check, a constraint) is the user's to read,
- * so it leaves as a 4xx with the database's own message: auth-js drops 5xx bodies.
+ * A database refusal of a new account (a trigger's exception, a check, a constraint)
+ * answers as hosted Auth does: 500 "Database error saving new user", its cause kept in
+ * the log. Only the address already taken keeps its own answer.
  */
-function refusalOf(error: unknown): AuthFailure | undefined {
+function refusalOf(error: unknown, log: (line: string) => void): AuthFailure | undefined {
   const e = error as { code?: unknown; message?: unknown; constraint?: unknown };
-  if (typeof e?.code !== 'string' || !(refusalClasses.has(e.code.slice(0, 2)) || e.code === '42501')) return undefined;
+  if (typeof e?.code !== 'string' || !/^[0-9A-Z]{5}$/.test(e.code) || e.code.startsWith('08') || e.code.startsWith('57')) return undefined;
   if (e.code === '23505' && e.constraint === 'users_email_key') return new AuthFailure(422, 'user_already_exists', 'User already registered');
-  return new AuthFailure(400, 'validation_failed', typeof e.message === 'string' && e.message ? e.message : 'Database refused the sign-up');
+  log(`[auth] sign-up refused by the database: ${e.code} ${typeof e.message === 'string' ? e.message : ''}`);
+  return new AuthFailure(500, 'unexpected_failure', 'Database error saving new user');
 }
 
 async function createAccount(client: pg.PoolClient, email: string, passwordHash: string, data: Record<string, unknown>, confirmed: boolean): Promise<string> {
@@ -63,6 +62,7 @@ export async function signup(ctx: RequestContext): Promise<void> {
   if (!isEmailAddress(email)) throw invalidEmailFormat();
 
   const confirmEmail = backend.settings.confirmEmail;
+  if (confirmEmail) countMail(backend, ctx.clientAddress, email, 'confirmation');
   const passwordHash = await hashPassword(password, backend.settings.passwordCost);
   let outcome: SignupOutcome;
   try {
@@ -72,18 +72,9 @@ export async function signup(ctx: RequestContext): Promise<void> {
         if (!confirmEmail) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
         return { kind: 'already confirmed' };
       }
-      let userId: string;
-      if (existing) {
-        // Never confirmed, so nobody has used it: the newest sign-up's password and data win.
-        userId = existing.row.id;
-        await client.query('update auth.users set encrypted_password = $1, raw_user_meta_data = $2, updated_at = now() where id = $3', [
-          passwordHash,
-          data,
-          userId,
-        ]);
-      } else {
-        userId = await createAccount(client, email, passwordHash, data, !confirmEmail);
-      }
+      // A second sign-up of an address not yet confirmed changes nothing of the first one's
+      // password or data: whoever owns the mailbox confirms the account its first owner made.
+      const userId = existing ? existing.row.id : await createAccount(client, email, passwordHash, data, !confirmEmail);
       if (confirmEmail) {
         const confirmationToken = await issueMailToken(client, 'confirmation', userId);
         return { kind: 'awaiting confirmation', account: (await loadAccount(client, userId))!, confirmationToken };
@@ -94,7 +85,7 @@ export async function signup(ctx: RequestContext): Promise<void> {
     });
   } catch (error) {
     if (error instanceof AuthFailure) throw error;
-    const refusal = refusalOf(error);
+    const refusal = refusalOf(error, backend.settings.log);
     if (refusal) throw refusal;
     throw error;
   }

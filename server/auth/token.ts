@@ -40,7 +40,7 @@ async function passwordGrant(ctx: RequestContext): Promise<void> {
 async function refreshGrant(ctx: RequestContext): Promise<void> {
   const { backend } = ctx;
   const body = await readJsonObject(ctx);
-  const exchange = await withOwner(backend.pool, (client) => exchangeRefreshToken(client, body.refresh_token));
+  const exchange = await withOwner(backend.pool, (client) => exchangeRefreshToken(client, body.refresh_token, backend.settings.refreshReuseSeconds));
   if (!exchange.ok) throw exchange.failure;
   sendJson(ctx.res, 200, tokenResponse(backend, exchange.account, exchange.session));
 }

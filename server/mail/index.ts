@@ -52,6 +52,10 @@ async function resetPage(ctx: RequestContext): Promise<void> {
     sendPage(ctx.res, 405, page('Not allowed', '<h1>Not allowed</h1>'));
     return;
   }
+  if (!sameOrigin(ctx)) {
+    sendPage(ctx.res, 403, page('Not allowed', '<h1>Not allowed</h1>\n<p>The password can only be set from the reset page itself.</p>'));
+    return;
+  }
   const form = new URLSearchParams((await ctx.readBody()).toString('utf8'));
   const token = form.get('token') ?? '';
   const outcome = await resetPasswordWithToken(backend, token, form.get('password') ?? '');
@@ -69,6 +73,20 @@ async function resetPage(ctx: RequestContext): Promise<void> {
 }
 
 const loopback = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+const loopbackHost = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
+
+/**
+ * A page of another site may make the browser send a form here; only a post from the
+ * mailbox's own pages is taken. Browsers name the sender in Origin (and Sec-Fetch-Site);
+ * a client that names none is no browser acting for a page.
+ */
+function sameOrigin(ctx: RequestContext): boolean {
+  const origin = ctx.header('origin');
+  const site = ctx.header('sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (origin === undefined) return true;
+  return origin === `http://${ctx.header('host') ?? ''}`;
+}
 
 /**
  * The local mailbox: every mail the service would have sent, and the reset page its links
@@ -78,7 +96,10 @@ const loopback = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 export async function handleMail(ctx: RequestContext): Promise<void> {
   const path = ctx.url.pathname;
   try {
-    if ((path === '/mail.json' || path === '/mail' || path === '/mail/') && !loopback.test(ctx.clientAddress)) {
+    // A name that resolves to this machine for a moment (DNS rebinding) would make another
+    // site same-origin with the listing: it answers only to this machine's own names.
+    const listing = path === '/mail.json' || path === '/mail' || path === '/mail/';
+    if (listing && (!loopback.test(ctx.clientAddress) || !loopbackHost.test(ctx.header('host') ?? ''))) {
       sendPage(ctx.res, 403, page('Not allowed', '<h1>Not allowed</h1>\n<p>The mailbox opens only on the machine running the backend.</p>'));
     } else if (path === '/mail.json' && ctx.method === 'GET') {
       sendJson(ctx.res, 200, listMail(ctx.backend, ctx.url.searchParams.get('to') ?? undefined), { 'Cache-Control': 'no-store' });

@@ -1,4 +1,4 @@
-import type { Caller } from '../db';
+import { databaseUnavailable, type Caller } from '../db';
 
 /** An error reply in the body shape hosted sends: `{code, details, hint, message}`. */
 export class RestError extends Error {
@@ -73,7 +73,8 @@ function statusOf(code: string, caller: Caller): number {
 
 /** A failure from the engine as hosted reports it; anything else stays an internal error. */
 export function fromDatabase(error: unknown, caller: Caller): RestError | undefined {
-  if (!isDatabaseFailure(error)) return undefined;
+  // A lost engine is no answer of the engine: the server replies 503 for it.
+  if (!isDatabaseFailure(error) || databaseUnavailable(error)) return undefined;
   const code = error.code ?? 'XX000';
   const status = statusOf(code, caller);
   const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};

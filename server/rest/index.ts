@@ -1,5 +1,6 @@
 import { anonCaller, type Caller } from '../db';
 import { BodyTooLarge, resolveCaller, sendEmpty, sendJson, type RequestContext } from '../http';
+import { maxJsonDepth, nestsDeeperThan, queryIsUtf8, utf8Text } from '../requestText';
 import { catalogFor } from './catalog';
 import { fromDatabase, invalidBody, notSingle, RestError } from './errors';
 import { parsePrefer, QueryParseError, type Preferences } from './grammar';
@@ -62,6 +63,11 @@ function applyRange(ctx: RequestContext, level: Level): void {
   level.limit = upper === Infinity ? undefined : Math.max(0, upper - lower + 1);
 }
 
+/** A read returns at most `maxRows` rows, whatever limit it asked for, as hosted's "Max rows" does. */
+function capRows(level: Level, maxRows: number): void {
+  if (maxRows > 0) level.limit = Math.min(level.limit ?? maxRows, maxRows);
+}
+
 function contentRange(offset: number, rows: number, total: number | undefined): string {
   const totalText = total === undefined ? '*' : String(total);
   return rows > 0 ? `${offset}-${offset + rows - 1}/${totalText}` : `*/${totalText}`;
@@ -84,18 +90,52 @@ async function readRows(session: Session, statement: ReadStatement): Promise<Bod
   return result.rows[0];
 }
 
+/**
+ * A read statement whose body stays in the engine when it is over the reply limit: the
+ * reply then carries only its size, and the request is refused instead of sent.
+ */
+function capped(statement: ReadStatement, maxBytes: number): ReadStatement {
+  const limit = `$${statement.values.length + 1}`;
+  return {
+    text: `select case when octet_length(pgrst_reply.body) > ${limit} then null else pgrst_reply.body end as body,
+      octet_length(pgrst_reply.body) > ${limit} as too_large, (to_jsonb(pgrst_reply) - 'body') as meta
+      from (${statement.text}) as pgrst_reply`,
+    values: [...statement.values, maxBytes],
+  };
+}
+
+interface CappedRow {
+  body: string | null;
+  too_large: boolean | null;
+  meta: Omit<BodyRow, 'body'>;
+}
+
+function uncapped(row: CappedRow, maxBytes: number): BodyRow {
+  if (row.too_large) {
+    throw new RestError(
+      400,
+      '54000',
+      `The reply would be larger than the limit of ${maxBytes} bytes`,
+      null,
+      'Ask for fewer rows (a range or a limit), fewer columns or fewer embedded rows',
+    );
+  }
+  return { ...row.meta, body: row.body };
+}
+
 async function handleRead(ex: Exchange, table: string): Promise<void> {
   const cache = catalogFor(ex.ctx.backend.pool);
   const counting = ex.prefs.count !== undefined;
   const head = ex.ctx.method === 'HEAD';
+  const { maxRows, maxReplyBytes } = ex.ctx.backend.settings;
   const { level, statement } = await cache.plan((catalog) => {
     const level = planRead(catalog, relationSource(catalog, table), ex.query);
     applyRange(ex.ctx, level);
-    return { level, statement: rootStatement(level, { count: counting, withBody: !head || ex.single }) };
+    capRows(level, maxRows);
+    return { level, statement: capped(rootStatement(level, { count: counting, withBody: !head || ex.single }), maxReplyBytes) };
   });
-  const { rows } = await readAs<BodyRow>(ex.ctx.backend.pool, ex.caller, statement.text, statement.values);
-  const row = rows[0];
-  replyRows(ex, level.offset ?? 0, row);
+  const { rows } = await readAs<CappedRow>(ex.ctx.backend, ex.caller, statement.text, statement.values);
+  replyRows(ex, level.offset ?? 0, uncapped(rows[0], maxReplyBytes));
 }
 
 function replyRows(ex: Exchange, offset: number, row: BodyRow): void {
@@ -127,8 +167,10 @@ async function readPayload(ctx: RequestContext, emptyAs?: unknown): Promise<unkn
     }
     throw error;
   }
-  const text = raw.toString('utf8');
+  const text = utf8Text(raw);
+  if (text === undefined) throw invalidBody('The request body is not valid UTF-8');
   if (text.trim() === '' && emptyAs !== undefined) return emptyAs;
+  if (nestsDeeperThan(text)) throw invalidBody(`The request body nests arrays and objects more than ${maxJsonDepth} levels deep`);
   try {
     return JSON.parse(text);
   } catch {
@@ -146,7 +188,7 @@ async function handleWrite(ex: Exchange, table: string): Promise<void> {
   });
   const inserting = method === 'POST';
   const counted = ex.prefs.count !== undefined;
-  const outcome = await runAs(ex.ctx.backend.pool, ex.caller, async (session) => {
+  const outcome = await runAs(ex.ctx.backend, ex.caller, async (session) => {
     if (plan.empty) return { affected: 0, inserted: 0, body: '[]' as string | null };
     if (plan.minimal) {
       const result = await session.query(plan.minimal.text, plan.minimal.values);
@@ -201,23 +243,30 @@ async function handleRpc(ex: Exchange, name: string): Promise<void> {
     args = payload as Record<string, unknown>;
   }
   const head = method === 'HEAD';
+  const { maxRows, maxReplyBytes } = ex.ctx.backend.settings;
   const plan = await cache.plan((catalog) => {
     if (method !== 'POST') {
       const known = argumentNames(catalog, name);
       args = Object.fromEntries([...ex.query].filter(([key]) => known.has(key)));
       skip = known;
     }
-    return planRpc(catalog, name, args, ex.query, { count: ex.prefs.count !== undefined, withBody: !head || ex.single, skip });
+    return planRpc(catalog, name, args, ex.query, { count: ex.prefs.count !== undefined, withBody: !head || ex.single, skip, maxRows });
   });
-  const row = await runAs(ex.ctx.backend.pool, ex.caller, async (session) => {
-    if (plan.kind === 'void') {
-      await session.query(plan.statement.text, plan.statement.values);
-      return undefined;
-    }
-    const row = await readRows(session, plan.statement);
-    if (ex.single && plan.kind === 'rows' && row.rows !== 1) throw notSingle(row.rows);
-    return row;
-  });
+  const row = await runAs(
+    ex.ctx.backend,
+    ex.caller,
+    async (session) => {
+      if (plan.kind === 'void') {
+        await session.query(plan.statement.text, plan.statement.values);
+        return undefined;
+      }
+      const statement = capped(plan.statement, maxReplyBytes);
+      const row = uncapped((await session.query<CappedRow>(statement.text, statement.values)).rows[0], maxReplyBytes);
+      if (ex.single && plan.kind === 'rows' && row.rows !== 1) throw notSingle(row.rows);
+      return row;
+    },
+    { readOnly: method !== 'POST' },
+  );
   if (!row || plan.kind === 'void') {
     sendEmpty(ex.ctx.res, 204);
     return;
@@ -260,6 +309,7 @@ export async function handleRest(ctx: RequestContext): Promise<void> {
     if (!resolved.ok) throw jwtFailure(resolved.reason, resolved.message);
     caller = resolved.caller;
     checkProfile(ctx);
+    checkQuery(ctx);
     const segments = ctx.subpath.split('/').filter(Boolean).map(decodeSegment);
     const ex: Exchange = {
       ctx,
@@ -284,6 +334,42 @@ export async function handleRest(ctx: RequestContext): Promise<void> {
     const database = fromDatabase(error, caller);
     if (database) return sendError(ctx, database);
     throw error;
+  }
+}
+
+/** Logic trees nest a few levels in any real query; the parser is not made to go deeper. */
+const maxLogicDepth = 32;
+
+function parenthesesDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '\\') i += 1;
+    else if (c === '"') quoted = !quoted;
+    else if (!quoted && c === '(') deepest = Math.max(deepest, ++depth);
+    else if (!quoted && c === ')') depth -= 1;
+  }
+  return deepest;
+}
+
+/**
+ * Refuses what no real query needs and what would cost the engine or the parser dearly:
+ * invalid UTF-8, embedding nested past the limit, logic trees nested past any use, and
+ * JSON arguments nested past the body limit.
+ */
+function checkQuery(ctx: RequestContext): void {
+  if (!queryIsUtf8(ctx.url.search)) throw new RestError(400, 'PGRST100', 'The query string is not valid UTF-8');
+  const maxDepth = ctx.backend.settings.maxEmbedDepth;
+  for (const [key, value] of ctx.url.searchParams) {
+    if (key === 'select' && parenthesesDepth(value) > maxDepth) {
+      throw new RestError(400, 'PGRST100', 'failed to parse select parameter', `embedded resources nest more than ${maxDepth} levels deep`);
+    }
+    if (/(^|\.)(or|and)$/.test(key) && parenthesesDepth(value) > maxLogicDepth) {
+      throw new RestError(400, 'PGRST100', `failed to parse logic tree (${key})`, `logic trees nest more than ${maxLogicDepth} levels deep`);
+    }
+    if (nestsDeeperThan(value)) throw new RestError(400, 'PGRST100', `failed to parse ${key}`, `nested more than ${maxJsonDepth} levels deep`);
   }
 }
 

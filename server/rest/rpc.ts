@@ -79,7 +79,7 @@ export function planRpc(
   name: string,
   args: Record<string, unknown>,
   query: URLSearchParams,
-  options: { count: boolean; withBody: boolean; skip: Set<string> },
+  options: { count: boolean; withBody: boolean; skip: Set<string>; maxRows: number },
 ): RpcPlan {
   if (!catalog.routines.has(name)) throw new UnknownName(() => functionNotFound(catalog, name, Object.keys(args)));
   const routine = chooseRoutine(catalog, name, Object.keys(args));
@@ -96,9 +96,10 @@ export function planRpc(
   if (result.kind === 'scalar') {
     const source = `${from ? `${from}, ` : ''}${call} as pgrst_value`;
     let inner = `select pgrst_value from ${source}`;
-    const limit = query.get('limit');
+    const asked = query.get('limit');
     const offset = query.get('offset');
-    if (limit !== null && /^\d+$/.test(limit)) inner += ` limit ${params.add(limit)}`;
+    const limit = asked !== null && /^\d+$/.test(asked) ? Math.min(Number(asked), options.maxRows || Infinity) : options.maxRows || undefined;
+    if (limit !== undefined) inner += ` limit ${params.add(limit)}`;
     if (offset !== null && /^\d+$/.test(offset)) inner += ` offset ${params.add(offset)}`;
     const body = options.withBody ? `coalesce(json_agg(pgrst_set.pgrst_value), '[]')::text` : 'null::text';
     const text = `select ${body} as body, count(*)::int as rows from (${inner}) as pgrst_set`;
@@ -111,6 +112,8 @@ export function planRpc(
     relation: result.relation,
   };
   const level = planRead(catalog, source, query, options.skip);
+  // Sets are capped like table reads; a single row is one row anyway.
+  if (routine.returnsSet && options.maxRows > 0) level.limit = Math.min(level.limit ?? options.maxRows, options.maxRows);
   return {
     kind: 'rows',
     level,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
-import type { Caller } from '../db';
+import { callerSettingsSql, callerSettingsValues, readTimeoutMs, timed, type Caller, type Database } from '../db';
 
 /** What a request's work may do inside its transaction. */
 export interface Session {
@@ -15,21 +15,22 @@ export interface Session {
 const preparedCap = 200;
 const prepared = new Map<string, string>();
 
-function statement(text: string, values: unknown[]): pg.QueryConfig {
+function statement(text: string, values: unknown[], timeout: number): pg.QueryConfig {
   let name = prepared.get(text);
   if (name === undefined && prepared.size < preparedCap) {
     name = `pgrst_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
     prepared.set(text, name);
   }
-  return name === undefined ? { text, values } : { name, text, values };
+  return timed(name === undefined ? { text, values } : { name, text, values }, timeout);
 }
 
-function callerStatement(caller: Caller): pg.QueryConfig {
-  return {
-    name: 'pgrst_caller',
-    text: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '20s', true)",
-    values: [caller.role, JSON.stringify(caller.claims)],
-  };
+function callerStatement(db: Database, caller: Caller, timeout: number): pg.QueryConfig {
+  return timed({ name: 'pgrst_caller', text: callerSettingsSql, values: callerSettingsValues(db, caller) }, timeout);
+}
+
+/** Function calls by GET and HEAD run read-only, as PostgREST runs them. */
+function beginStatement(readOnly: boolean, timeout: number): pg.QueryConfig {
+  return timed({ text: readOnly ? 'begin read only' : 'begin' }, timeout);
 }
 
 /** node-postgres writes queued statements without waiting for each answer while this is on. */
@@ -42,16 +43,17 @@ function pipeline(client: pg.PoolClient, on: boolean): void {
  * read through auth.uid() and auth.jwt()); rolled back when the work throws. The
  * opening statements travel together with the work's first statement.
  */
-export async function runAs<T>(pool: pg.Pool, caller: Caller, work: (session: Session) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+export async function runAs<T>(db: Database, caller: Caller, work: (session: Session) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
+  const client = await db.pool.connect();
+  const timeout = readTimeoutMs(db, caller);
   let broken = false;
   pipeline(client, true);
-  const opening = Promise.all([client.query('begin'), client.query(callerStatement(caller))]);
+  const opening = Promise.all([client.query(beginStatement(options.readOnly === true, timeout)), client.query(callerStatement(db, caller, timeout))]);
   opening.catch(() => undefined);
   try {
-    const result = await work({ query: (text, values) => client.query(statement(text, values)) });
+    const result = await work({ query: (text, values) => client.query(statement(text, values, timeout)) });
     await opening;
-    await client.query('commit');
+    await client.query(timed({ text: 'commit' }, timeout));
     return result;
   } catch (error) {
     await opening.catch(() => undefined);
@@ -66,16 +68,17 @@ export async function runAs<T>(pool: pg.Pool, caller: Caller, work: (session: Se
 }
 
 /** A read in one trip: begin, caller, the statement and commit are written at once. */
-export async function readAs<R extends pg.QueryResultRow>(pool: pg.Pool, caller: Caller, text: string, values: unknown[]): Promise<pg.QueryResult<R>> {
-  const client = await pool.connect();
+export async function readAs<R extends pg.QueryResultRow>(db: Database, caller: Caller, text: string, values: unknown[]): Promise<pg.QueryResult<R>> {
+  const client = await db.pool.connect();
+  const timeout = readTimeoutMs(db, caller);
   let broken = false;
   pipeline(client, true);
   try {
     const [begun, set, result, committed] = await Promise.allSettled([
-      client.query('begin'),
-      client.query(callerStatement(caller)),
-      client.query<R>(statement(text, values)),
-      client.query('commit'),
+      client.query(beginStatement(false, timeout)),
+      client.query(callerStatement(db, caller, timeout)),
+      client.query<R>(statement(text, values, timeout)),
+      client.query(timed({ text: 'commit' }, timeout)),
     ]);
     for (const step of [begun, set, committed]) if (step.status === 'rejected') broken = true;
     if (begun.status === 'rejected') throw begun.reason;

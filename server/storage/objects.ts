@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type pg from 'pg';
-import { withCaller, type Caller } from '../db';
+import { withCaller, type Caller, type Database } from '../db';
 import { BodyTooLarge, resolveCaller, sendJson, type RequestContext } from '../http';
 import { failures } from './failures';
 import { objectFileSize, placeObjectFile, removeObjectFile } from './objectFiles';
@@ -51,9 +51,9 @@ async function findBucket(pool: pg.Pool, id: string): Promise<Bucket> {
 }
 
 /** Row-level security and uniqueness refusals become the storage service's own answers. */
-async function asCaller<T>(pool: pg.Pool, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+async function asCaller<T>(db: Database, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   try {
-    return await withCaller(pool, caller, work);
+    return await withCaller(db, caller, work);
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     if (code === '42501') throw failures.accessDenied();
@@ -149,7 +149,7 @@ export async function storeObject(ctx: RequestContext, mode: StoreMode, rawBucke
   const version = randomUUID();
   let placedNew = false;
   try {
-    const id = await asCaller(pool, caller, async (client) => {
+    const id = await asCaller(ctx.backend, caller, async (client) => {
       let row: { id: string; inserted: boolean } | undefined;
       if (mode === 'update') {
         const { rows } = await client.query<{ id: string; inserted: boolean }>(
@@ -200,7 +200,7 @@ export async function sendObject(ctx: RequestContext, access: Access, rawBucket:
   if (access === 'public' && !bucket.public) throw failures.noSuchBucket();
   const select = 'select metadata, updated_at from storage.objects where bucket_id = $1 and name = $2';
   const { rows } = caller
-    ? await asCaller(pool, caller, (client) => client.query<{ metadata: ObjectMetadata | null; updated_at: Date }>(select, [bucketId, key]))
+    ? await asCaller(ctx.backend, caller, (client) => client.query<{ metadata: ObjectMetadata | null; updated_at: Date }>(select, [bucketId, key]))
     : await pool.query<{ metadata: ObjectMetadata | null; updated_at: Date }>(select, [bucketId, key]);
   const size = rows[0] ? await objectFileSize(file) : undefined;
   if (!rows[0] || size === undefined) throw failures.noSuchKey();
@@ -268,7 +268,7 @@ export async function listObjects(ctx: RequestContext, rawBucket: string): Promi
   const column = sortColumns.find((name) => name === sortBy.column) ?? 'name';
   const descending = typeof sortBy.order === 'string' && sortBy.order.toLowerCase() === 'desc';
   const start = folder ? `${folder}/` : '';
-  const { rows } = await asCaller(pool, caller, (client) =>
+  const { rows } = await asCaller(ctx.backend, caller, (client) =>
     client.query<ObjectRow>(
       `select id, name, created_at, updated_at, last_accessed_at, metadata from storage.objects
        where bucket_id = $1 and left(name, length($2)) = $2`,
@@ -297,9 +297,9 @@ export async function listObjects(ctx: RequestContext, rawBucket: string): Promi
 }
 
 async function deleteAsCaller(ctx: RequestContext, caller: Caller, bucketId: string, keys: string[]): Promise<ObjectRow[]> {
-  const { pool, storageDir } = ctx.backend;
+  const { storageDir } = ctx.backend;
   const files = keys.map((key) => objectFile(storageDir, bucketId, key));
-  const { rows } = await asCaller(pool, caller, (client) =>
+  const { rows } = await asCaller(ctx.backend, caller, (client) =>
     client.query<ObjectRow>(
       `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
        returning id, bucket_id, name, owner, owner_id, version, created_at, updated_at, last_accessed_at, metadata`,

@@ -26,13 +26,14 @@ interface Fixture {
 }
 
 let campus: Campus;
+const logged: string[] = [];
 const clients = {} as Record<Actor, SupabaseClient>;
 const accounts = {} as Record<Actor | 'classmate', Account>;
 const fx = {} as Fixture;
 const today = new Date().toISOString().slice(0, 10);
 
 before(async () => {
-  campus = await openCampus();
+  campus = await openCampus({ log: (line) => void logged.push(line) });
   fx.c1 = await insertClass(campus, { title: 'Software Construction', invite_code: '10000001', teacher_email: 'teacher@kavrin.edu', program: 'SE', batch: 24 });
   fx.c2 = await insertClass(campus, { title: 'Operating Systems', invite_code: '10000002', teacher_email: 'other@kavrin.edu', program: 'CS', batch: 23 });
   accounts.student = await signUp(campus, 'bsef24m001', { role: 'Student', roll_number: 'BSEF24M001' });
@@ -470,7 +471,10 @@ describe('sign-up', () => {
         password: 'secret-pass-1',
         options: { data: { full_name: 'X', roll_number: '', role: c.role } },
       });
-      assert.equal(error?.message, c.message);
+      // As on a hosted project, the trigger's reason stays in the service's log; the reply is
+      // Auth's own 500, which the sign-up screen's checks on the device keep users from meeting.
+      assert.equal(error?.status, 500);
+      assert.ok(logged.some((line) => line.includes(c.message)), `the log names why: ${c.message}`);
       assert.equal(data.session, null);
       assert.deepEqual(await campus.sql('select 1 from auth.users where email = $1', [c.email]), []);
     });
