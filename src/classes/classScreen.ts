@@ -12,16 +12,19 @@ import type {
   Material,
   Profile,
   Quiz,
-  QuizAttempt,
 } from '../lib/records';
+import type { Database } from '../lib/database.types';
 import { messageOf, must } from '../lib/replies';
 import { mustRow, mustRows, type CampusBackend } from './backend';
 import { isStaff } from './staff';
 
 /** Every student's hand-in to one of the class's assignments. */
 export type ClassSubmission = AssignmentSubmission & { assignments: { class_id: number } };
-/** Every student's answer to one of the class's quizzes. */
-export type ClassAttempt = QuizAttempt & { quizzes: { class_id: number } };
+/**
+ * An answer to one of the class's quizzes, as the viewer may read it: staff get every
+ * student's, a student their own, whose `score` is null until staff share the scores.
+ */
+export type ClassAttempt = Database['public']['Functions']['class_quiz_attempts']['Returns'][number];
 /** A quiz as anyone reads it: the right answer stays on the server, which scores answers. */
 export type ClassQuiz = Omit<Quiz, 'correct_index' | 'created_at'>;
 
@@ -118,7 +121,7 @@ export async function loadClassScreen(backend: CampusBackend, { classId, profile
     );
     state.setQuizzes(await mustRows(backend.from('quizzes').select(quizColumns).eq('class_id', classId)));
     state.setAttempts(
-      await mustRows(backend.from('quiz_attempts').select('*, quizzes!inner(class_id)').eq('quizzes.class_id', classId)),
+      await mustRows(backend.rpc('class_quiz_attempts', { class_id: classId }, { get: true })),
     );
 
     state.setMarkColumns(await mustRows(backend.from('mark_columns').select('*').eq('class_id', classId)));
