@@ -127,8 +127,8 @@ $$;
 -- Roll numbers. The roll number decides a student's cohort and so their classes; a
 -- second student account with a roll number that another student holds is refused.
 -- Two texts are the same roll number when the campus reads them alike (case, spaces,
--- an address after the number, SAI for AI); a text that is no roll number is compared
--- as written, in capitals and without spaces. Only confirmed accounts hold a roll
+-- an address after the number, SAI for AI). A text that is no roll number admits to no
+-- cohort, so it is nobody's to hold. Only confirmed accounts hold a roll
 -- number: an account nobody confirmed cannot lock the mailbox's owner out, and the
 -- later of two accounts waiting for confirmation is refused when it is confirmed.
 
@@ -136,10 +136,7 @@ create function private.roll_key(roll text) returns text
 language sql immutable
 set search_path = ''
 as $$
-  select coalesce(
-    (select 'B' || r.program || 'F' || r.batch || r.section || r.number from private.parse_roll(roll) r),
-    nullif(upper(regexp_replace(coalesce(roll, ''), '\s', '', 'g')), '')
-  )
+  select 'B' || r.program || 'F' || r.batch || r.section || r.number from private.parse_roll(roll) r
 $$;
 
 -- Volatile, so that the test after the lock reads what the other sign-up committed.

@@ -673,7 +673,7 @@ describe('roll numbers', () => {
   const trySignUp = (local: string, role: string, roll_number: string) =>
     campus.backend.client().auth.signUp({ email: `${local}@kavrin.edu`, password: 'secret-pass-1', options: { data: { full_name: local, roll_number, role } } });
 
-  // The fixture's student holds BSEF24M001.
+  // The fixture's student holds BSEF24M001; a text that is no roll number is nobody's.
   const cases: { roll: string; role: string; message: string | null }[] = [
     { roll: 'BSEF24M001', role: 'Student', message: taken },
     { roll: ' bsef24m001 ', role: 'Student', message: taken },
@@ -682,6 +682,8 @@ describe('roll numbers', () => {
     { roll: 'BSEF24M01', role: 'Student', message: null },
     { roll: 'BSEF24A001', role: 'Student', message: null },
     { roll: 'BSEF24M001', role: 'Teacher', message: null },
+    { roll: 'CS-2024-017', role: 'Student', message: null },
+    { roll: 'CS-2024-017', role: 'Student', message: null },
   ];
   cases.forEach(({ roll, role, message }, i) => {
     it(`${message ? 'refuses' : 'accepts'} a ${role.toLowerCase()} signing up with ${JSON.stringify(roll)}`, async () => {
