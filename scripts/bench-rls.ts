@@ -20,6 +20,8 @@ interface LoaderRead {
   step: string;
   sql: string;
   params: unknown[];
+  /** The same rows read without access rules, where the viewer's read is not a plain select. */
+  ownerSql?: string;
 }
 
 /** The body PostgREST builds: the rows, or one row, as JSON. */
@@ -77,9 +79,10 @@ async function loaderReads(as: (sql: string, params: unknown[]) => Promise<strin
     },
     {
       step: '12 attempts',
-      sql: asJsonRows(
-        `select t.*, row_to_json(e) as quizzes from public.quiz_attempts t
-         inner join lateral (select q.class_id from public.quizzes q where q.id = t.quiz_id and q.class_id = $1) e on true`,
+      sql: asJsonRows('select a.* from public.class_quiz_attempts($1) a'),
+      ownerSql: asJsonRows(
+        `select a.id, a.quiz_id, a.student_id, a.score, a.total, a.created_at
+         from public.quiz_attempts a join public.quizzes q on q.id = a.quiz_id where q.class_id = $1`,
       ),
       params: [classId],
     },
@@ -170,13 +173,13 @@ async function main(): Promise<void> {
       console.log(`${'read'.padEnd(22)}${'owner ms'.padStart(10)}${'rls ms'.padStart(10)}${'ratio'.padStart(8)}  verdict`);
       for (const read of reads) {
         for (let i = 0; i < warmups; i += 1) {
-          await timed(db, undefined, read.sql, read.params);
+          await timed(db, undefined, read.ownerSql ?? read.sql, read.params);
           await timed(db, becomeViewer, read.sql, read.params);
         }
         const owner: number[] = [];
         const rls: number[] = [];
         for (let i = 0; i < runsPerQuery; i += 1) {
-          owner.push(await timed(db, undefined, read.sql, read.params));
+          owner.push(await timed(db, undefined, read.ownerSql ?? read.sql, read.params));
           rls.push(await timed(db, becomeViewer, read.sql, read.params));
         }
         const ownerMs = median(owner);

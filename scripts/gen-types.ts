@@ -45,6 +45,9 @@ interface FunctionInfo {
   name: string;
   argNames: string[];
   argTypes: string[];
+  /** The columns of a function that returns a table. */
+  columnNames: string[];
+  columnTypes: string[];
   returnType: string;
   returnsSet: boolean;
 }
@@ -122,9 +125,17 @@ async function readForeignKeys(db: pg.Client): Promise<ForeignKeyInfo[]> {
 
 async function readFunctions(db: pg.Client): Promise<FunctionInfo[]> {
   const { rows } = await db.query(
-    `select p.proname as name, coalesce(p.proargnames, '{}')::text[] as "argNames",
-            array(select t.typname from unnest(p.proargtypes::oid[]) with ordinality a(oid, i)
-                  join pg_type t on t.oid = a.oid order by a.i)::text[] as "argTypes",
+    `select p.proname as name,
+            array(select coalesce(p.proargnames[a.i], '') from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(oid, i)
+                  where coalesce(p.proargmodes[a.i], 'i') in ('i', 'b', 'v') order by a.i)::text[] as "argNames",
+            array(select t.typname from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(oid, i)
+                  join pg_type t on t.oid = a.oid
+                  where coalesce(p.proargmodes[a.i], 'i') in ('i', 'b', 'v') order by a.i)::text[] as "argTypes",
+            array(select p.proargnames[a.i] from unnest(p.proallargtypes) with ordinality a(oid, i)
+                  where p.proargmodes[a.i] = 't' order by a.i)::text[] as "columnNames",
+            array(select t.typname from unnest(p.proallargtypes) with ordinality a(oid, i)
+                  join pg_type t on t.oid = a.oid
+                  where p.proargmodes[a.i] = 't' order by a.i)::text[] as "columnTypes",
             rt.typname as "returnType", p.proretset as "returnsSet"
      from pg_proc p
      join pg_namespace n on n.oid = p.pronamespace
@@ -185,8 +196,15 @@ function renderView(view: string, columns: ColumnInfo[]): string[] {
 
 function renderFunction(fn: FunctionInfo): string[] {
   const args = fn.argNames.map((name, i) => `${name}: ${tsType(fn.argTypes[i], null)}`);
+  const head = ['{', ...indent(args.length ? member('Args', objectType(args)) : ['Args: never'], 1)];
+  if (fn.columnNames.length) {
+    // Nothing in the catalog says a function's column is never null, so each may be.
+    const columns = fn.columnNames.map((name, i) => `${name}: ${tsType(fn.columnTypes[i], null)} | null`);
+    const [first, ...rest] = objectType(columns);
+    return member(fn.name, [...head, ...indent([`Returns: ${first}`, ...rest.slice(0, -1), `${rest[rest.length - 1]}[]`], 1), '}']);
+  }
   const returns = `${tsType(fn.returnType, null)}${fn.returnsSet && fn.returnType !== 'void' ? '[]' : ''}`;
-  return member(fn.name, ['{', ...indent(args.length ? member('Args', objectType(args)) : ['Args: never'], 1), `  Returns: ${returns}`, '}']);
+  return member(fn.name, [...head, `  Returns: ${returns}`, '}']);
 }
 
 /** The types file for the schema of the connected database. */

@@ -13,9 +13,9 @@ import type {
   Material,
   Profile,
   Quiz,
-  QuizAttempt,
   ViewRow,
 } from '../lib/records';
+import type { Database } from '../lib/database.types';
 import { messageOf, must } from '../lib/replies';
 import type { RowSetters } from '../lib/screenRows';
 import { isStaff } from './staff';
@@ -26,8 +26,11 @@ export type ClassComment = AnnouncementComment & { announcements: { class_id: nu
 export type SeenCount = Pick<ViewRow<'announcement_seen_counts'>, 'announcement_id' | 'seen'>;
 /** Every student's hand-in to one of the class's assignments. */
 export type ClassSubmission = AssignmentSubmission & { assignments: { class_id: number } };
-/** Every student's answer to one of the class's quizzes. */
-export type ClassAttempt = QuizAttempt & { quizzes: { class_id: number } };
+/**
+ * An answer to one of the class's quizzes, as the viewer may read it: staff get every
+ * student's, a student their own, whose `score` is null until staff share the scores.
+ */
+export type ClassAttempt = Database['public']['Functions']['class_quiz_attempts']['Returns'][number];
 /** A quiz as anyone reads it: the right answer stays on the server, which scores answers. */
 export type ClassQuiz = Omit<Quiz, 'correct_index' | 'created_at'>;
 /** A mark given in one of the class's columns. */
@@ -214,12 +217,7 @@ export async function loadClassScreen(
     );
     state.setAttempts(
       await mustReadAll((from, to) =>
-        backend
-          .from('quiz_attempts')
-          .select('*, quizzes!inner(class_id)')
-          .eq('quizzes.class_id', classId)
-          .order('id', { ascending: true })
-          .range(from, to),
+        backend.rpc('class_quiz_attempts', { class_id: classId }, { get: true }).order('id', { ascending: true }).range(from, to),
       ),
     );
 

@@ -536,7 +536,6 @@ export type Database = {
           created_at: string
           id: number
           quiz_id: number
-          score: number
           student_id: string
           total: number
         }
@@ -644,6 +643,19 @@ export type Database = {
       auto_enroll: {
         Args: never
         Returns: undefined
+      }
+      class_quiz_attempts: {
+        Args: {
+          class_id: number
+        }
+        Returns: {
+          id: number | null
+          quiz_id: number | null
+          student_id: string | null
+          score: number | null
+          total: number | null
+          created_at: string | null
+        }[]
       }
       join_class: {
         Args: {

@@ -117,10 +117,14 @@ const reads: { name: string; read: (c: SupabaseClient) => Reply; seen: Seen[] }[
   { name: 'the right answer', read: (c) => c.from('quizzes').select('correct_index').eq('id', fx.q1), seen: Array(7).fill('denied') },
   { name: 'every quiz column', read: (c) => c.from('quizzes').select('*').eq('id', fx.q1), seen: Array(7).fill('denied') },
   {
-    name: 'quiz answers',
-    read: (c) => c.from('quiz_attempts').select('*, quizzes!inner(class_id)').eq('quizzes.class_id', fx.c1),
+    name: 'quiz answers, without their scores',
+    read: (c) => c.from('quiz_attempts').select('id, quiz_id, student_id, total, quizzes!inner(class_id)').eq('quizzes.class_id', fx.c1),
     seen: ['denied', 0, 0, 1, 1, 0, 1],
   },
+  { name: 'the class’s answers', read: (c) => c.rpc('class_quiz_attempts', { class_id: fx.c1 }, { get: true }), seen: ['denied', 0, 0, 1, 1, 0, 1] },
+  { name: 'quiz scores in the table', read: (c) => c.from('quiz_attempts').select('score'), seen: Array(7).fill('denied') },
+  { name: 'every answer column', read: (c) => c.from('quiz_attempts').select('*'), seen: Array(7).fill('denied') },
+  { name: 'quiz scores through an embed', read: (c) => c.from('quizzes').select('id, quiz_attempts(score)').eq('id', fx.q1), seen: Array(7).fill('denied') },
   { name: 'mark columns', read: (c) => c.from('mark_columns').select('*').eq('class_id', fx.c1), seen: ['denied', 2, 0, 2, 2, 0, 2] },
   {
     name: 'mark entries',
@@ -493,5 +497,230 @@ describe('sign-up', () => {
       { email: profile.data?.email, full_name: profile.data?.full_name, roll_number: profile.data?.roll_number, role: profile.data?.role },
       { email: 'bitf25a007@kavrin.edu', full_name: 'Kiran  Shah', roll_number: 'BITF25A007', role: 'Student' },
     );
+  });
+});
+
+describe('hidden quiz scores', () => {
+  it('a student sees that they answered, and their score only while staff share it; staff always see it', async () => {
+    const [row] = await campus.sql<{ id: string }>(
+      "insert into quizzes (class_id, title, due_at, correct_index) values ($1, 'Hidden', now() + interval '5 days', 1) returning id",
+      [fx.c1],
+    );
+    const quiz = Number(row.id);
+    assert.equal((await clients.student.rpc('submit_quiz', { quiz_id: quiz, choice: 1 })).error, null);
+    const answersOf = async (c: SupabaseClient) => {
+      const { data, error } = await c.rpc('class_quiz_attempts', { class_id: fx.c1 }, { get: true });
+      assert.equal(error, null);
+      return (data as { quiz_id: number; student_id: string; score: number | null; total: number }[])
+        .filter((a) => a.quiz_id === quiz)
+        .map(({ student_id, score, total }) => ({ student_id, score, total }));
+    };
+    const mine = (score: number | null) => [{ student_id: fx.people.student, score, total: 1 }];
+    const share = async (visible: boolean) =>
+      assert.equal((await clients.teacher.from('quizzes').update({ scores_visible: visible }).eq('id', quiz)).error, null);
+
+    assert.deepEqual(await answersOf(clients.student), mine(null));
+    const submitted = await clients.student.from('quiz_attempts').select('quiz_id').eq('quiz_id', quiz);
+    assert.deepEqual(submitted.data, [{ quiz_id: quiz }]);
+    for (const who of staff) assert.deepEqual(await answersOf(clients[who]), mine(1), who);
+
+    await share(true);
+    assert.deepEqual(await answersOf(clients.student), mine(1));
+    await share(false);
+    assert.deepEqual(await answersOf(clients.student), mine(null));
+    assert.deepEqual(await answersOf(clients.outsider), []);
+  });
+});
+
+describe('wrong class codes', () => {
+  const tooMany = 'Too many wrong codes. Try again later.';
+  const wrong = 'No class has that code.';
+  let code: string;
+  let klass: number;
+  let serial = 0;
+
+  before(async () => {
+    code = '10000009';
+    klass = await insertClass(campus, { title: 'Discrete Maths', invite_code: code });
+  });
+
+  const newStudent = () => {
+    serial += 1;
+    return signUp(campus, `joiner${serial}`, { role: 'Student' });
+  };
+  const join = async (account: Account, invite: string) => (await account.client.rpc('join_class', { invite })).error?.message ?? 'joined';
+  const joined = (account: Account) => exists('select 1 from enrollments where class_id = $1 and student_id = $2', [klass, account.id]);
+  /** Moves the account's window of wrong codes the given seconds into the past. */
+  const rewind = (account: Account, seconds: number) =>
+    campus.sql(
+      `select setval(s.counter, (v.packed / 1000 - $2) * 1000 + v.packed % 1000)
+       from (select private.join_failure_counter($1)::regclass as counter) s
+       cross join lateral (select pg_sequence_last_value(s.counter) as packed) v`,
+      [account.id, seconds],
+    );
+
+  it('refuses every code after ten wrong ones, the right one too, until ten minutes have passed', async () => {
+    const student = await newStudent();
+    const replies = [];
+    for (let i = 0; i < 11; i += 1) replies.push(await join(student, String(90000000 + i)));
+    assert.deepEqual(replies, [...Array(10).fill(wrong), tooMany]);
+    assert.equal(await join(student, code), tooMany);
+    assert.equal(await joined(student), false);
+
+    await rewind(student, 9 * 60);
+    assert.equal(await join(student, code), tooMany, 'nine minutes on');
+    await rewind(student, 61);
+    assert.equal(await join(student, code), 'joined');
+    assert.equal(await joined(student), true);
+    assert.equal(await join(student, '90000099'), wrong, 'a new window counts afresh');
+  });
+
+  it('lets a right code through after a few wrong ones, and counts each account apart', async () => {
+    const student = await newStudent();
+    const other = await newStudent();
+    for (let i = 0; i < 10; i += 1) assert.equal(await join(other, String(91000000 + i)), wrong);
+    for (let i = 0; i < 9; i += 1) assert.equal(await join(student, String(92000000 + i)), wrong);
+    assert.equal(await join(student, ` ${code} `), 'joined');
+    assert.equal(await join(other, code), tooMany);
+  });
+
+  it('counts guesses sent at once one by one', async () => {
+    const student = await newStudent();
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => join(student, String(93000000 + i))));
+    assert.deepEqual(
+      { wrong: replies.filter((r) => r === wrong).length, tooMany: replies.filter((r) => r === tooMany).length },
+      { wrong: 10, tooMany: 6 },
+    );
+  });
+});
+
+describe('text lengths', () => {
+  interface LengthCase {
+    name: string;
+    table: string;
+    column: string;
+    limit: number;
+    message: string;
+    by: Actor;
+    write: (c: SupabaseClient, text: string, actor: Actor) => Reply;
+  }
+  const soon = () => new Date(Date.now() + 259200000).toISOString();
+  const cases: LengthCase[] = [
+    { name: 'a chat message', table: 'chat_messages', column: 'body', limit: 4000, message: 'A chat message can be at most 4,000 characters.', by: 'student',
+      write: (c, body) => c.from('chat_messages').insert({ class_id: fx.c1, author_id: fx.people.student, body }) },
+    { name: 'a comment', table: 'announcement_comments', column: 'body', limit: 4000, message: 'A comment can be at most 4,000 characters.', by: 'student',
+      write: (c, body) => c.from('announcement_comments').insert({ announcement_id: fx.a1, author_id: fx.people.student, body }) },
+    { name: 'an announcement title', table: 'announcements', column: 'title', limit: 200, message: 'An announcement title can be at most 200 characters.', by: 'teacher',
+      write: (c, title) => c.from('announcements').insert({ class_id: fx.c1, author_id: fx.people.teacher, title, body: '' }) },
+    { name: 'an announcement', table: 'announcements', column: 'body', limit: 20000, message: 'An announcement can be at most 20,000 characters.', by: 'teacher',
+      write: (c, body) => c.from('announcements').insert({ class_id: fx.c1, author_id: fx.people.teacher, title: 'Long', body }) },
+    { name: 'a guide', table: 'wiki_posts', column: 'body', limit: 20000, message: 'A guide can be at most 20,000 characters.', by: 'student',
+      write: (c, body) => c.from('wiki_posts').insert({ author_id: fx.people.student, title: 'Guide', body, status: 'Pending' }) },
+    { name: 'a guide title', table: 'wiki_posts', column: 'title', limit: 200, message: 'A guide title can be at most 200 characters.', by: 'student',
+      write: (c, title) => c.from('wiki_posts').insert({ author_id: fx.people.student, title, body: 'b', status: 'Pending' }) },
+    { name: 'a campus notice', table: 'campus_notices', column: 'body', limit: 20000, message: 'A notice can be at most 20,000 characters.', by: 'admin',
+      write: (c, body) => c.from('campus_notices').insert({ author_id: fx.people.admin, title: 'Notice', body }) },
+    { name: 'a notification', table: 'notifications', column: 'message', limit: 4000, message: 'A notification can be at most 4,000 characters.', by: 'admin',
+      write: (c, message) => c.from('notifications').insert({ user_id: fx.people.student, message, link: '/' }) },
+    { name: 'a logged detail', table: 'activity_logs', column: 'detail', limit: 4000, message: 'A log detail can be at most 4,000 characters.', by: 'admin',
+      write: (c, detail) => c.from('activity_logs').insert({ user_id: fx.people.admin, action: 'Announce', detail }) },
+    { name: 'a class title', table: 'classes', column: 'title', limit: 200, message: 'A class title can be at most 200 characters.', by: 'admin',
+      write: (c, title) => c.from('classes').insert({ title, invite_code: '00000000', teacher_email: '', teacher_name: '', program: '', batch: 0, section: 'M' }) },
+    { name: 'a material title', table: 'materials', column: 'title', limit: 300, message: 'A material title can be at most 300 characters.', by: 'teacher',
+      write: (c, title) => c.from('materials').insert({ class_id: fx.c1, title, kind: 'Link', url: 'https://example.edu' }) },
+    { name: 'a link', table: 'materials', column: 'url', limit: 4000, message: 'A link can be at most 4,000 characters.', by: 'teacher',
+      write: (c, url) => c.from('materials').insert({ class_id: fx.c1, title: 'Link', kind: 'Link', url }) },
+    { name: 'assignment details', table: 'assignments', column: 'details', limit: 20000, message: 'Assignment details can be at most 20,000 characters.', by: 'teacher',
+      write: (c, details) => c.from('assignments').insert({ class_id: fx.c1, title: 'Essay', details, due_at: soon() }) },
+    { name: 'a hand-in’s file name', table: 'assignment_submissions', column: 'file_name', limit: 1000, message: 'A file name can be at most 1,000 characters.', by: 'student',
+      write: (c, file_name) =>
+        c.from('assignment_submissions').insert({ assignment_id: fx.as1, student_id: fx.people.student, file_name, storage_path: `${fx.people.student}/submit-${fx.as1}-2.jpg`, is_late: false }) },
+    { name: 'a quiz question', table: 'quizzes', column: 'prompt', limit: 4000, message: 'A quiz question can be at most 4,000 characters.', by: 'teacher',
+      write: (c, prompt) => c.from('quizzes').insert({ class_id: fx.c1, title: 'Q', due_at: soon(), prompt, option_a: 'a', option_b: 'b', option_c: 'c', option_d: 'd', correct_index: 0 }) },
+    { name: 'a quiz option', table: 'quizzes', column: 'option_d', limit: 1000, message: 'A quiz option can be at most 1,000 characters.', by: 'teacher',
+      write: (c, option_d) => c.from('quizzes').insert({ class_id: fx.c1, title: 'Q', due_at: soon(), prompt: '?', option_a: 'a', option_b: 'b', option_c: 'c', option_d, correct_index: 0 }) },
+    { name: 'a mark column name', table: 'mark_columns', column: 'name', limit: 200, message: 'A mark column name can be at most 200 characters.', by: 'teacher',
+      write: (c, name) => c.from('mark_columns').insert({ class_id: fx.c1, name, visible_to_students: false }) },
+    { name: 'one’s own name', table: 'profiles', column: 'full_name', limit: 200, message: 'A name can be at most 200 characters.', by: 'outsider',
+      write: (c, full_name) => c.from('profiles').update({ full_name }).eq('id', fx.people.outsider) },
+  ];
+
+  for (const t of cases) {
+    it(`keeps ${t.name} of ${t.limit} characters whole and refuses one more with its message`, async () => {
+      // Two-byte letters, so that the limit is seen to count characters, not bytes.
+      const atLimit = `${t.column}:`.padEnd(t.limit, 'é');
+      const over = `${atLimit}x`;
+      const stored = (text: string) => exists(`select 1 from public.${t.table} where ${t.column} = $1`, [text]);
+
+      const refused = await t.write(clients[t.by], over, t.by);
+      assert.equal(refused.error?.message, t.message);
+      assert.equal(await stored(over), false);
+      assert.equal((await t.write(clients[t.by], atLimit, t.by)).error, null);
+      assert.equal(await stored(atLimit), true);
+    });
+  }
+
+  it('refuses a sign-up whose name is too long, leaving no account', async () => {
+    const email = 'longname@kavrin.edu';
+    const { error } = await campus.backend.client().auth.signUp({
+      email,
+      password: 'secret-pass-1',
+      options: { data: { full_name: 'n'.repeat(8000), roll_number: '', role: 'Teacher' } },
+    });
+    assert.equal(error?.message, 'A name can be at most 200 characters.');
+    assert.deepEqual(await campus.sql('select 1 from auth.users where email = $1', [email]), []);
+  });
+});
+
+describe('roll numbers', () => {
+  const taken = 'A student account with this roll number already exists.';
+  const trySignUp = (local: string, role: string, roll_number: string) =>
+    campus.backend.client().auth.signUp({ email: `${local}@kavrin.edu`, password: 'secret-pass-1', options: { data: { full_name: local, roll_number, role } } });
+
+  // The fixture's student holds BSEF24M001; a text that is no roll number is nobody's.
+  const cases: { roll: string; role: string; message: string | null }[] = [
+    { roll: 'BSEF24M001', role: 'Student', message: taken },
+    { roll: ' bsef24m001 ', role: 'Student', message: taken },
+    { roll: 'BSE F24 M001', role: 'Student', message: taken },
+    { roll: 'BSEF24M001@kavrin.edu', role: 'Student', message: taken },
+    { roll: 'BSEF24M01', role: 'Student', message: null },
+    { roll: 'BSEF24A001', role: 'Student', message: null },
+    { roll: 'BSEF24M001', role: 'Teacher', message: null },
+    { roll: 'CS-2024-017', role: 'Student', message: null },
+    { roll: 'CS-2024-017', role: 'Student', message: null },
+  ];
+  cases.forEach(({ roll, role, message }, i) => {
+    it(`${message ? 'refuses' : 'accepts'} a ${role.toLowerCase()} signing up with ${JSON.stringify(roll)}`, async () => {
+      const local = `roll.case${i}`;
+      const { error } = await trySignUp(local, role, roll);
+      assert.equal(error?.message ?? null, message);
+      assert.equal((await campus.sql('select 1 from auth.users where email = $1', [`${local}@kavrin.edu`])).length, message ? 0 : 1);
+    });
+  });
+
+  it('refuses making a teacher a student while a student holds the teacher’s roll number', async () => {
+    const { data } = await trySignUp('roll.teacher', 'Teacher', 'BCSF23M001');
+    const { error } = await clients.admin.from('profiles').update({ role: 'Student' }).eq('id', data.user!.id);
+    assert.equal(error?.message, taken);
+    assert.deepEqual(await campus.sql('select role from profiles where id = $1', [data.user!.id]), [{ role: 'Teacher' }]);
+  });
+
+  it('lets no unconfirmed account hold a roll number: the owner signs up, and the waiting accounts cannot be confirmed', async () => {
+    const waiting = async (local: string) =>
+      (
+        await campus.sql<{ id: string }>(
+          `insert into auth.users (email, encrypted_password, raw_user_meta_data)
+           values ($1, 'x', jsonb_build_object('full_name', 'W', 'roll_number', 'BITF25M050', 'role', 'Student')) returning id`,
+          [`${local}@kavrin.edu`],
+        )
+      )[0].id;
+    const squatter = await waiting('roll.squatter');
+    const late = await waiting('roll.late');
+    const owner = await trySignUp('bitf25m050', 'Student', 'BITF25M050');
+    assert.equal(owner.error, null, 'an unconfirmed sign-up does not lock the owner out');
+    const confirm = (id: string) => campus.sql('update auth.users set email_confirmed_at = now() where id = $1', [id]).then(() => null, (e: Error) => e.message);
+    assert.equal(await confirm(squatter), taken);
+    assert.equal(await confirm(late), taken);
+    assert.deepEqual(await campus.sql('select 1 from auth.users where id = any($1) and email_confirmed_at is not null', [[squatter, late]]), []);
   });
 });

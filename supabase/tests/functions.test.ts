@@ -138,8 +138,10 @@ describe('submit_quiz', () => {
       assert.equal((await student.client.rpc('submit_quiz', { quiz_id: quiz, choice: choice as number })).error, null);
       const again = await student.client.rpc('submit_quiz', { quiz_id: quiz, choice: 2 });
       assert.equal(again.error?.message, 'You have already answered this quiz.');
-      const own = await student.client.from('quiz_attempts').select('quiz_id, student_id, score, total');
-      assert.deepEqual(own.data, [{ quiz_id: quiz, student_id: student.id, score, total: 1 }]);
+      const own = await student.client.from('quiz_attempts').select('quiz_id, student_id, total');
+      assert.deepEqual(own.data, [{ quiz_id: quiz, student_id: student.id, total: 1 }]);
+      const stored = await campus.sql('select score from quiz_attempts where quiz_id = $1 and student_id = $2', [quiz, student.id]);
+      assert.deepEqual(stored, [{ score }]);
     });
   }
 
