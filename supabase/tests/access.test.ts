@@ -584,6 +584,15 @@ describe('wrong class codes', () => {
     assert.equal(await join(other, code), tooMany);
   });
 
+  it('refuses codes while the account has no count of wrong codes, until its next profile load makes one', async () => {
+    const student = await newStudent();
+    const [{ counter }] = await campus.sql<{ counter: string }>('select private.join_failure_counter($1) as counter', [student.id]);
+    await campus.sql(`drop sequence ${counter}`);
+    assert.equal(await join(student, code), 'Could not check the code just now. Try again later.');
+    assert.equal((await student.client.rpc('auto_enroll')).error, null);
+    assert.equal(await join(student, code), 'joined');
+  });
+
   it('counts guesses sent at once one by one', async () => {
     const student = await newStudent();
     const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => join(student, String(93000000 + i))));
