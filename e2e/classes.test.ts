@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
-import { openCampus, tabButton, type Campus, type Visitor } from './harness';
+import { openCampus, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -18,6 +18,7 @@ const fill = (page: Page, placeholder: string, text: string) => page.getByPlaceh
 async function openClass(visitor: Visitor, title: string) {
   await visitor.page.getByText(title, { exact: true }).first().click();
   await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+  await waitForIdle(visitor.page);
 }
 
 describe('the class road', () => {

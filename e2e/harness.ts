@@ -189,3 +189,8 @@ export function tabButton(page: Page, title: string) {
 export async function tabTitles(page: Page): Promise<string[]> {
   return (await page.getByRole('tab').allInnerTexts()).map((text) => text.trim());
 }
+
+/** Every mounted screen has finished its loads and acts (they mark themselves `aria-busy` meanwhile). */
+export async function waitForIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[aria-busy="false"]') && !document.querySelector('[aria-busy="true"]'));
+}

@@ -41,3 +41,15 @@ export function stackHeader(): { title: string; hidden: boolean } {
   const top = headers[headers.length - 1];
   return { title: top?.props.title, hidden: !!top?.props.hidden };
 }
+
+/**
+ * Every mounted screen has finished its loads and acts: each marks itself `aria-busy` from
+ * its first draw until its first load ends, and again while a load or an act runs.
+ */
+export async function waitForIdle(): Promise<void> {
+  await waitFor(() => {
+    const marked = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props['aria-busy'] !== undefined);
+    expect(marked.length).toBeGreaterThan(0);
+    expect(marked.filter((node) => node.props['aria-busy']).length).toBe(0);
+  });
+}

@@ -20,25 +20,13 @@ export interface Transport {
   functionCalls(): string[];
   /** Holds back matching requests; returns the function that lets them through. */
   hold(matches: (request: SentRequest) => boolean): () => void;
-  /**
-   * Resolves once the app has sent at least one request, every reply has been read whole, and
-   * nothing new has gone out for a while: a screen's loader has run to its end, so a later
-   * press cannot race the tail of that load (which clears the status line when it finishes).
-   */
-  settled(): Promise<void>;
   restore(): void;
 }
-
-// Long enough for a sequential loader to turn one reply into its next request on a busy machine.
-const quietMs = 250;
-const bodilessStatuses = new Set([101, 204, 205, 304]);
 
 export function watchTransport(): Transport {
   const realFetch = globalThis.fetch;
   const sent: SentRequest[] = [];
   const holds: Hold[] = [];
-  let inFlight = 0;
-  let lastActivity = Date.now();
   globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const request: SentRequest = {
@@ -48,18 +36,8 @@ export function watchTransport(): Transport {
       body: typeof init?.body === 'string' ? init.body : '',
     };
     sent.push(request);
-    inFlight += 1;
-    lastActivity = Date.now();
-    try {
-      for (const held of holds.filter((h) => h.matches(request))) await held.gate;
-      const reply = await realFetch(input, init);
-      // Read the body here, so "answered" means the client has all of it, not just the headers.
-      const body = bodilessStatuses.has(reply.status) ? null : await reply.arrayBuffer();
-      return new Response(body, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
-    } finally {
-      inFlight -= 1;
-      lastActivity = Date.now();
-    }
+    for (const held of holds.filter((h) => h.matches(request))) await held.gate;
+    return realFetch(input, init);
   };
   return {
     sent,
@@ -73,14 +51,6 @@ export function watchTransport(): Transport {
       holds.push({ matches, gate });
       return release;
     },
-    settled: () =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          if (sent.length > 0 && inFlight === 0 && Date.now() - lastActivity >= quietMs) resolve();
-          else setTimeout(check, 25);
-        };
-        check();
-      }),
     restore() {
       globalThis.fetch = realFetch;
     },

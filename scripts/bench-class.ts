@@ -13,7 +13,7 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend } from '../server/testing';
-import { loadClassScreen, type ClassScreenState } from '../src/classes/classScreen';
+import { loadClassScreen, noClassRows, type ClassScreenState } from '../src/classes/classScreen';
 import type { Database } from '../src/lib/database.types';
 import type { Profile } from '../src/lib/records';
 import { buildLargeClass, largeClassSize } from './large-class';
@@ -76,26 +76,13 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** State setters that only watch for a failed load, which would make every figure meaningless. */
 function watchingState(): ClassScreenState {
   const ignore = () => undefined;
+  const setters = Object.fromEntries(Object.keys(noClassRows).map((key) => [`set${key[0].toUpperCase()}${key.slice(1)}`, ignore]));
   return {
-    setClass: ignore,
-    setStaff: ignore,
-    setAnnouncements: ignore,
-    setComments: ignore,
-    setReads: ignore,
-    setMaterials: ignore,
-    setAssignments: ignore,
-    setSubmissions: ignore,
-    setQuizzes: ignore,
-    setAttempts: ignore,
-    setMarkColumns: ignore,
-    setMarkEntries: ignore,
-    setRoster: ignore,
-    setChat: ignore,
-    setAttendance: ignore,
-    setStatus(text) {
+    ...setters,
+    setStatus(text: string) {
       if (text) throw new Error(`The class screen's load failed: ${text}`);
     },
-  };
+  } as ClassScreenState;
 }
 
 interface RoleFigures {

@@ -21,6 +21,7 @@ export const typesFile = path.resolve(__dirname, '..', 'src', 'lib', 'database.t
 
 interface ColumnInfo {
   table: string;
+  isView: boolean;
   name: string;
   type: string;
   elementType: string | null;
@@ -78,7 +79,7 @@ function tsType(type: string, elementType: string | null): string {
 
 async function readColumns(db: pg.Client): Promise<ColumnInfo[]> {
   const { rows } = await db.query(
-    `select c.relname as table, a.attname as name, t.typname as type, et.typname as "elementType",
+    `select c.relname as table, c.relkind = 'v' as "isView", a.attname as name, t.typname as type, et.typname as "elementType",
             not a.attnotnull as nullable,
             (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as "hasDefault",
             has_column_privilege($1, c.oid, a.attname, 'SELECT') as "canSelect",
@@ -89,7 +90,7 @@ async function readColumns(db: pg.Client): Promise<ColumnInfo[]> {
      join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
      join pg_type t on t.oid = a.atttypid
      left join pg_type et on et.oid = t.typelem and t.typcategory = 'A'
-     where n.nspname = 'public' and c.relkind in ('r', 'p')
+     where n.nspname = 'public' and c.relkind in ('r', 'p', 'v')
      order by c.relname, a.attname`,
     [apiRole],
   );
@@ -176,6 +177,12 @@ function renderTable(table: string, columns: ColumnInfo[], keys: ForeignKeyInfo[
   ]);
 }
 
+/** A view is read only: its row as the API role may select it. */
+function renderView(view: string, columns: ColumnInfo[]): string[] {
+  const row = columns.filter((c) => c.canSelect).map((c) => `${c.name}: ${tsType(c.type, c.elementType)}${c.nullable ? ' | null' : ''}`);
+  return member(view, ['{', ...indent(member('Row', objectType(row)), 1), '  Relationships: []', '}']);
+}
+
 function renderFunction(fn: FunctionInfo): string[] {
   const args = fn.argNames.map((name, i) => `${name}: ${tsType(fn.argTypes[i], null)}`);
   const returns = `${tsType(fn.returnType, null)}${fn.returnsSet && fn.returnType !== 'void' ? '[]' : ''}`;
@@ -187,7 +194,9 @@ export async function renderDatabaseTypes(db: pg.Client): Promise<string> {
   const columns = await readColumns(db);
   const keys = await readForeignKeys(db);
   const functions = await readFunctions(db);
-  const tables = [...new Set(columns.map((c) => c.table))];
+  const tables = [...new Set(columns.filter((c) => !c.isView).map((c) => c.table))];
+  const views = [...new Set(columns.filter((c) => c.isView).map((c) => c.table))];
+  const viewLines = views.flatMap((v) => renderView(v, columns.filter((c) => c.table === v)));
   const tableLines = tables.flatMap((t) =>
     renderTable(
       t,
@@ -211,7 +220,7 @@ export async function renderDatabaseTypes(db: pg.Client): Promise<string> {
     'export type Database = {',
     '  public: {',
     ...indent(['Tables: {', ...indent(tableLines, 1), '}'], 2),
-    ...indent(member('Views', empty), 2),
+    ...indent(viewLines.length ? ['Views: {', ...indent(viewLines, 1), '}'] : member('Views', empty), 2),
     ...indent(functionLines.length ? ['Functions: {', ...indent(functionLines, 1), '}'] : member('Functions', empty), 2),
     ...indent(member('Enums', empty), 2),
     ...indent(member('CompositeTypes', empty), 2),

@@ -3,7 +3,6 @@ import { cohortLabel } from '../lib/campus';
 import { Button, Card, Field, Muted } from '../lib/kit';
 import { colors } from '../lib/look';
 import type { CampusNotice, ClassRow, Notification } from '../lib/records';
-import { pageCount } from './paging';
 
 /** The line under a class's title: its teacher as entered, then its cohort. */
 export function classMeta(row: Pick<ClassRow, 'teacher_name' | 'program' | 'batch' | 'section'>): string {
@@ -68,39 +67,8 @@ export function AdminDesk(props: AdminDeskProps) {
   );
 }
 
-export interface PagingRowProps {
-  total: number;
-  index: number;
-  onPage(index: number): void;
-}
-
-/** "Previous" and "Next" stop at the ends; one page needs no row at all. */
-export function PagingRow({ total, index, onPage }: PagingRowProps) {
-  const pages = pageCount(total);
-  if (pages <= 1) return null;
-  return (
-    <View style={styles.paging}>
-      <View style={styles.pagingButton}>
-        <Button label="Previous" tone="accent" disabled={index <= 0} onPress={() => onPage(Math.max(0, index - 1))} />
-      </View>
-      <Muted style={styles.pageText}>{`Page ${index + 1} of ${pages}`}</Muted>
-      <View style={styles.pagingButton}>
-        <Button
-          label="Next"
-          tone="accent"
-          disabled={index + 1 >= pages}
-          onPress={() => onPage(Math.min(pages - 1, index + 1))}
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   ink: { color: colors.ink },
   bold: { color: colors.ink, fontWeight: '700' },
   block: { marginTop: 8 },
-  paging: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  pagingButton: { flex: 1 },
-  pageText: { marginHorizontal: 12, marginTop: 0, marginBottom: 10 },
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { createAccount, serviceClient, sharedBackend, testClient, type TestAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForTabs } from '../../jest/appSession';
+import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
+import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
 import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
 import { colors } from '../lib/look';
 import { announce, enroll, makeClass, orThrow, stamp } from './testing/campus';
@@ -92,18 +92,13 @@ describe('the frame by role', () => {
 
 describe('a route that names no class', () => {
   it.each([
-    ['is not a number', 'abc', NaN],
-    ['names no class', '999999999', 999999999],
-  ])('shows the failure in place of the waiting text when the id %s', async (_case, param, asNumber) => {
+    ['is not a number', 'abc'],
+    ['names no class', '999999999'],
+    ['is not a whole number', '1.5'],
+  ])('says so in place of the waiting text when the id %s', async (_case, param) => {
     const student = await createAccount({ role: 'Student' });
-    // The service's words for the same read, as this viewer's own client gets them.
-    const own = testClient(sharedBackend().publishableKey);
-    await own.auth.signInWithPassword({ email: student.email, password: student.password });
-    const { error } = await own.from('classes').select('*').eq('id', asNumber).single();
-    expect(error?.message).toBeTruthy();
-
     await openClassAs(student, param);
-    expect(await screen.findByText(error!.message)).toBeOnTheScreen();
+    expect(await screen.findByText('This class does not exist.')).toBeOnTheScreen();
     expect(screen.queryByText('Loading class…')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Stream' })).toBeNull();
   });
@@ -130,7 +125,7 @@ describe('archiving', () => {
     await screen.findByLabelText(new RegExp(`^${row.title}, `));
     fireEvent.press(screen.getByText(row.title));
     await screen.findByRole('button', { name: 'Archive class' });
-    await transport.settled();
+    await waitForIdle();
     expect(app.getPathname()).toBe(`/class/${row.id}`);
     const alert = jest.spyOn(Alert, 'alert');
     fireEvent.press(screen.getByRole('button', { name: 'Archive class' }));
@@ -184,7 +179,7 @@ describe('the Stream pane', () => {
     ]);
     await openClassAs(teacher, row.id);
     await screen.findByText('Newer');
-    await transport.settled();
+    await waitForIdle();
     const titles = () => screen.queryAllByText(/^(Pinned · )?(Older|Newer)$/).map((n) => String(n.props.children));
     expect(titles()).toEqual(['Newer', 'Older']);
 
@@ -214,7 +209,7 @@ describe('the Stream pane', () => {
     ]);
     await openClassAs(student, row.id);
     await screen.findByText('Second');
-    await transport.settled();
+    await waitForIdle();
 
     fireEvent.changeText(fields('Comment')[0], '  Will this be graded? ');
     expect(fields('Comment').map((f) => f.props.value)).toEqual(['  Will this be graded? ', '  Will this be graded? ']);
@@ -232,7 +227,7 @@ describe('the Stream pane', () => {
     const { teacher, row } = await classWithStudent();
     await openClassAs(teacher, row.id);
     await screen.findByPlaceholderText('Announcement title');
-    await transport.settled();
+    await waitForIdle();
 
     fireEvent.changeText(screen.getByPlaceholderText('Announcement title'), ' Quiz on Monday ');
     fireEvent.changeText(screen.getByPlaceholderText('Announcement'), ' Bring a pencil ');
@@ -242,12 +237,12 @@ describe('the Stream pane', () => {
     expect(screen.getByPlaceholderText('Announcement title').props.value).toBe('');
     // The reload read the receipts before writing the author's own.
     await waitFor(() => expect(seenLines()).toEqual(['Seen 0']));
-    await transport.settled();
+    await waitForIdle();
 
     fireEvent.changeText(screen.getByPlaceholderText('Announcement title'), 'Second notice');
     fireEvent.press(screen.getByRole('button', { name: 'Post' }));
     await screen.findByText('Second notice');
-    await transport.settled();
+    await waitForIdle();
     expect(seenLines()).toEqual(['Seen 0', 'Seen 1']);
   });
 
@@ -256,7 +251,7 @@ describe('the Stream pane', () => {
     const [gone] = await announce(row.id, teacher.userId, [{ title: 'Soon removed' }]);
     await openClassAs(student, row.id);
     await screen.findByText('Soon removed');
-    await transport.settled();
+    await waitForIdle();
     await orThrow(serviceClient().from('announcements').delete().eq('id', gone.id));
 
     const loadsBefore = sentTo('classes').length;
@@ -281,7 +276,7 @@ describe('the loader', () => {
 
     await openClassAs(student, row.id);
     await screen.findByText('Three');
-    await transport.settled();
+    await waitForIdle();
     const upserts = sentTo('announcement_reads').filter(isWrite);
     expect(upserts).toHaveLength(1);
     expect(new URLSearchParams(upserts[0].search).get('on_conflict')).toBe('announcement_id,user_id');
@@ -294,14 +289,15 @@ describe('the loader', () => {
     expect(quizSelect).toContain('scores_visible');
   });
 
-  it('makes no comment read, receipt read or upsert for a class without announcements', async () => {
+  it('makes no comment read, count read or receipt upsert for a class without announcements', async () => {
     const teacher = await createAccount({ role: 'Teacher' });
     const row = await makeClass({ teacher_id: teacher.userId });
     await openClassAs(teacher, row.id);
     await screen.findByText(row.title);
-    await transport.settled();
+    await waitForIdle();
     expect(sentTo('announcements').length).toBeGreaterThan(0);
     expect(sentTo('announcement_comments')).toEqual([]);
+    expect(sentTo('announcement_seen_counts')).toEqual([]);
     expect(sentTo('announcement_reads')).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { configure } from '@testing-library/react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForTabs } from '../../jest/appSession';
+import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
 import { watchTransport, type Transport } from '../../jest/transport';
 import { assist, makeClass, makeClasses, orThrow, stamp } from './testing/campus';
 
@@ -21,7 +21,7 @@ async function openClassesAs(account: TestAccount) {
   await persistSessionOf(account);
   const app = renderApp('/classes');
   await waitForTabs();
-  await transport.settled();
+  await waitForIdle();
   return app;
 }
 

@@ -1,74 +1,78 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Field, Muted } from '../lib/kit';
+import { DraftField } from '../lib/draft';
+import { Button, Card, Muted } from '../lib/kit';
 import { colors } from '../lib/look';
-import type { Announcement, AnnouncementComment, AnnouncementRead } from '../lib/records';
-import type { CampusBackend } from './backend';
-import { addComment, commentsOn, postAnnouncement, seenCount, togglePin } from './stream';
+import type { Announcement } from '../lib/records';
+import { paneOf, type PaneProps } from './pane';
+import { addComment, postAnnouncement, togglePin } from './stream';
 
-export interface StreamDrafts {
-  title: string;
-  setTitle(text: string): void;
-  body: string;
-  setBody(text: string): void;
-  /** One comment draft for every card. */
-  comment: string;
-  setComment(text: string): void;
-}
-
-export interface StreamPaneProps {
-  backend: CampusBackend;
-  classId: number;
-  viewerId: string;
-  staff: boolean;
-  announcements: readonly Announcement[];
-  comments: readonly AnnouncementComment[];
-  reads: readonly AnnouncementRead[];
-  drafts: StreamDrafts;
-  run(act: () => Promise<unknown>): Promise<void>;
-}
-
-export function StreamPane({ backend, classId, viewerId, staff, announcements, comments, reads, drafts, run }: StreamPaneProps) {
+function StreamCompose({ backend, classId, profile, staff, drafts, run }: PaneProps) {
+  if (!staff) return null;
   const post = () =>
     run(() =>
-      postAnnouncement(backend, { classId, authorId: viewerId, title: drafts.title, body: drafts.body }, () => {
-        drafts.setTitle('');
-        drafts.setBody('');
-      }),
+      postAnnouncement(
+        backend,
+        { classId, authorId: profile?.id ?? '', title: drafts.title.get(), body: drafts.body.get() },
+        () => {
+          drafts.title.set('');
+          drafts.body.set('');
+        },
+      ),
     );
-  const comment = (announcementId: number) =>
-    run(() => addComment(backend, { announcementId, authorId: viewerId, body: drafts.comment }, () => drafts.setComment('')));
-
   return (
-    <View>
-      {staff && (
-        <View style={styles.compose}>
-          <Field placeholder="Announcement title" value={drafts.title} onChangeText={drafts.setTitle} />
-          <Field placeholder="Announcement" value={drafts.body} onChangeText={drafts.setBody} />
-          <Button label="Post" tone="accent" onPress={() => void post()} />
-        </View>
-      )}
-      {announcements.map((announcement) => (
-        <Card key={announcement.id}>
-          <Text style={styles.title}>{`${announcement.pinned ? 'Pinned · ' : ''}${announcement.title}`}</Text>
-          <Muted>{announcement.body}</Muted>
-          <Muted>{`Seen ${seenCount(reads, announcement.id)}`}</Muted>
-          {staff && (
-            <Button
-              label={announcement.pinned ? 'Unpin' : 'Pin'}
-              tone="accent"
-              onPress={() => void run(() => togglePin(backend, announcement))}
-            />
-          )}
-          {commentsOn(comments, announcement.id).map((row) => (
-            <Muted key={row.id}>{row.body}</Muted>
-          ))}
-          <Field placeholder="Comment" value={drafts.comment} onChangeText={drafts.setComment} style={styles.commentField} />
-          <Button label="Comment" tone="accent" onPress={() => void comment(announcement.id)} />
-        </Card>
-      ))}
+    <View style={styles.compose}>
+      <DraftField placeholder="Announcement title" draft={drafts.title} />
+      <DraftField placeholder="Announcement" draft={drafts.body} />
+      <Button label="Post" tone="accent" onPress={() => void post()} />
     </View>
   );
 }
+
+// Memoised: a card draws again only when a load brings new rows, never on a keystroke.
+const AnnouncementCard = memo(function AnnouncementCard({
+  item: announcement,
+  backend,
+  profile,
+  staff,
+  groups,
+  drafts,
+  run,
+}: PaneProps & { item: Announcement }) {
+  const comment = () =>
+    run(() =>
+      addComment(backend, { announcementId: announcement.id, authorId: profile?.id ?? '', body: drafts.comment.get() }, () =>
+        drafts.comment.set(''),
+      ),
+    );
+  return (
+    <Card>
+      <Text style={styles.title}>{`${announcement.pinned ? 'Pinned · ' : ''}${announcement.title}`}</Text>
+      <Muted>{announcement.body}</Muted>
+      <Muted>{`Seen ${groups.seenByAnnouncement.get(announcement.id) ?? 0}`}</Muted>
+      {staff && (
+        <Button
+          label={announcement.pinned ? 'Unpin' : 'Pin'}
+          tone="accent"
+          onPress={() => void run(() => togglePin(backend, announcement))}
+        />
+      )}
+      {(groups.commentsByAnnouncement.get(announcement.id) ?? []).map((row) => (
+        <Muted key={row.id}>{row.body}</Muted>
+      ))}
+      <DraftField placeholder="Comment" draft={drafts.comment} style={styles.commentField} />
+      <Button label="Comment" tone="accent" onPress={() => void comment()} />
+    </Card>
+  );
+});
+
+/** Announcements, pinned first, each with its "Seen" count, comments and the shared comment field. */
+export const streamPane = paneOf<Announcement>({
+  Top: StreamCompose,
+  items: ({ rows }) => rows.announcements,
+  keyOf: (announcement) => String(announcement.id),
+  Item: AnnouncementCard,
+});
 
 const styles = StyleSheet.create({
   compose: { marginBottom: 6 },

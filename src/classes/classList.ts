@@ -1,13 +1,25 @@
+import { mustReadAll, mustRows, rowsPerRead, type CampusBackend } from '../lib/backend';
 import type { CampusNotice, ClassRow, Notification, Profile } from '../lib/records';
 import { messageOf, must } from '../lib/replies';
-import { mustRows, type CampusBackend } from './backend';
+import type { RowSetters } from '../lib/screenRows';
+
+/** What the class list holds while it is mounted. */
+export interface ClassListRows {
+  classes: ClassRow[];
+  notices: CampusNotice[];
+  notifications: Notification[];
+  status: string;
+}
+
+export const noClassListRows: ClassListRows = { classes: [], notices: [], notifications: [], status: '' };
 
 /** Where the class list's loader puts what it read. */
-export interface ClassListState {
-  setClasses(rows: ClassRow[]): void;
-  setNotices(rows: CampusNotice[]): void;
-  setNotifications(rows: Notification[]): void;
-  setStatus(text: string): void;
+export type ClassListState = RowSetters<ClassListRows>;
+
+/** A class read through a joined row, without the joined row itself. */
+function classOnly<T extends ClassRow>(row: T): ClassRow {
+  const { enrollments: _e, class_assistants: _a, ...own } = row as T & { enrollments?: unknown; class_assistants?: unknown };
+  return own;
 }
 
 /**
@@ -25,45 +37,61 @@ export function mergeOwnAndAssisted(own: readonly ClassRow[], assisted: readonly
   return merged;
 }
 
+// Classes are read through their enrolment or assistant rows rather than by a list of ids,
+// so no request grows with the number of classes, and in ranges, so none is cut at the
+// row cap; the id breaks ties of equal titles so that ranges neither skip nor repeat.
 async function teacherClasses(backend: CampusBackend, teacherId: string): Promise<ClassRow[]> {
-  const own = await mustRows(
-    backend.from('classes').select('*').eq('is_archived', false).eq('teacher_id', teacherId).order('title', { ascending: true }),
-  );
-  const assisting = await mustRows(backend.from('class_assistants').select('class_id').eq('user_id', teacherId));
-  if (!assisting.length) return own;
-  const assisted = await mustRows(
+  const own = await mustReadAll((from, to) =>
     backend
       .from('classes')
       .select('*')
-      .in(
-        'id',
-        assisting.map((row) => row.class_id),
-      )
-      .eq('is_archived', false),
+      .eq('is_archived', false)
+      .eq('teacher_id', teacherId)
+      .order('title', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
-  return mergeOwnAndAssisted(own, assisted);
+  const assisted = await mustReadAll((from, to) =>
+    backend
+      .from('classes')
+      .select('*, class_assistants!inner(user_id)')
+      .eq('class_assistants.user_id', teacherId)
+      .eq('is_archived', false)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+  return mergeOwnAndAssisted(own, assisted.map(classOnly));
 }
 
 async function studentClasses(backend: CampusBackend, studentId: string): Promise<ClassRow[]> {
-  const enrolled = await mustRows(backend.from('enrollments').select('class_id').eq('student_id', studentId));
-  if (!enrolled.length) return [];
-  return mustRows(
+  // One enrolment is enough to know whether there is anything to read.
+  const anyEnrolment = await mustRows(backend.from('enrollments').select('class_id').eq('student_id', studentId).limit(1));
+  if (!anyEnrolment.length) return [];
+  const enrolled = await mustReadAll((from, to) =>
     backend
       .from('classes')
-      .select('*')
-      .in(
-        'id',
-        enrolled.map((row) => row.class_id),
-      )
+      .select('*, enrollments!inner(student_id)')
+      .eq('enrollments.student_id', studentId)
       .eq('is_archived', false)
-      .order('title', { ascending: true }),
+      .order('title', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
+  return enrolled.map(classOnly);
 }
 
 /** The classes that concern the profile's role: all for administrators. */
 export async function classesOf(backend: CampusBackend, profile: Profile): Promise<ClassRow[]> {
   if (profile.role === 'Admin') {
-    return mustRows(backend.from('classes').select('*').eq('is_archived', false).order('title', { ascending: true }));
+    return mustReadAll((from, to) =>
+      backend
+        .from('classes')
+        .select('*')
+        .eq('is_archived', false)
+        .order('title', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
   }
   if (profile.role === 'Teacher') return teacherClasses(backend, profile.id);
   return studentClasses(backend, profile.id);
@@ -96,30 +124,10 @@ export async function loadClassList(backend: CampusBackend, profile: Profile | n
   }
 }
 
-/** What every class-list action needs besides its own inputs. */
-export interface ClassListActing {
-  reload(): Promise<void>;
-  setStatus(text: string): void;
-}
-
-// The first failing call ends an action: its text goes to the status line and neither
-// the drafts are cleared nor the list reloaded.
-async function act(acting: ClassListActing, writes: () => Promise<void>): Promise<void> {
-  try {
-    await writes();
-  } catch (failure) {
-    acting.setStatus(messageOf(failure));
-    return;
-  }
-  await acting.reload();
-}
-
 /** "Join class": the code goes to the backend exactly as typed; it decides what matches. */
-export function join(backend: CampusBackend, code: string, clearCode: () => void, acting: ClassListActing): Promise<void> {
-  return act(acting, async () => {
-    await must(backend.rpc('join_class', { invite: code }));
-    clearCode();
-  });
+export async function join(backend: CampusBackend, code: string, clearCode: () => void): Promise<void> {
+  await must(backend.rpc('join_class', { invite: code }));
+  clearCode();
 }
 
 /**
@@ -140,31 +148,28 @@ export interface NewClass {
  * "Create class": the class carries the teacher's e-mail only; the teacher's own profile
  * load links it to the account. The name shown keeps the e-mail as it was typed.
  */
-export function createClass(
+export async function createClass(
   backend: CampusBackend,
   adminId: string,
   draft: NewClass,
   clearDrafts: () => void,
-  acting: ClassListActing,
   nowMs: number = Date.now(),
 ): Promise<void> {
-  return act(acting, async () => {
-    const title = draft.name.trim();
-    const teacher = draft.teacherEmail.trim();
-    await must(
-      backend.from('classes').insert({
-        title,
-        invite_code: inviteCodeAt(nowMs),
-        teacher_email: teacher.toLowerCase(),
-        teacher_name: teacher,
-        program: '',
-        batch: 0,
-        section: 'M',
-      }),
-    );
-    await must(backend.from('activity_logs').insert({ user_id: adminId, action: 'Create class', detail: title }));
-    clearDrafts();
-  });
+  const title = draft.name.trim();
+  const teacher = draft.teacherEmail.trim();
+  await must(
+    backend.from('classes').insert({
+      title,
+      invite_code: inviteCodeAt(nowMs),
+      teacher_email: teacher.toLowerCase(),
+      teacher_name: teacher,
+      program: '',
+      batch: 0,
+      section: 'M',
+    }),
+  );
+  await must(backend.from('activity_logs').insert({ user_id: adminId, action: 'Create class', detail: title }));
+  clearDrafts();
 }
 
 export interface NewNotice {
@@ -173,23 +178,18 @@ export interface NewNotice {
 }
 
 /** "Post campus announcement": the notice, then one unread notification for every account. */
-export function postNotice(
-  backend: CampusBackend,
-  adminId: string,
-  draft: NewNotice,
-  clearDrafts: () => void,
-  acting: ClassListActing,
-): Promise<void> {
-  return act(acting, async () => {
-    const title = draft.title.trim();
-    await must(backend.from('campus_notices').insert({ author_id: adminId, title, body: draft.body.trim() }));
-    const accounts = await mustRows(backend.from('profiles').select('id'));
-    if (accounts.length) {
-      await must(
-        backend.from('notifications').insert(accounts.map((account) => ({ user_id: account.id, message: `Campus: ${title}`, link: '/' }))),
-      );
-    }
-    await must(backend.from('activity_logs').insert({ user_id: adminId, action: 'Announce', detail: title }));
-    clearDrafts();
-  });
+export async function postNotice(backend: CampusBackend, adminId: string, draft: NewNotice, clearDrafts: () => void): Promise<void> {
+  const title = draft.title.trim();
+  await must(backend.from('campus_notices').insert({ author_id: adminId, title, body: draft.body.trim() }));
+  // Every account, past the row cap of one read; the notifications go out a range at a time too.
+  const accounts = await mustReadAll((from, to) => backend.from('profiles').select('id').order('id').range(from, to));
+  for (let from = 0; from < accounts.length; from += rowsPerRead) {
+    await must(
+      backend
+        .from('notifications')
+        .insert(accounts.slice(from, from + rowsPerRead).map((account) => ({ user_id: account.id, message: `Campus: ${title}`, link: '/' }))),
+    );
+  }
+  await must(backend.from('activity_logs').insert({ user_id: adminId, action: 'Announce', detail: title }));
+  clearDrafts();
 }

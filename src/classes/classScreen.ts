@@ -1,7 +1,8 @@
+import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
+import { attendanceDay } from '../lib/campus';
 import type {
   Announcement,
   AnnouncementComment,
-  AnnouncementRead,
   AssignmentSubmission,
   Assignment,
   AttendanceMark,
@@ -13,49 +14,83 @@ import type {
   Profile,
   Quiz,
   QuizAttempt,
+  ViewRow,
 } from '../lib/records';
 import { messageOf, must } from '../lib/replies';
-import { mustRow, mustRows, type CampusBackend } from './backend';
+import type { RowSetters } from '../lib/screenRows';
 import { isStaff } from './staff';
 
+/** A comment on one of the class's announcements. */
+export type ClassComment = AnnouncementComment & { announcements: { class_id: number } };
+/** How many viewers have seen one announcement. */
+export type SeenCount = Pick<ViewRow<'announcement_seen_counts'>, 'announcement_id' | 'seen'>;
 /** Every student's hand-in to one of the class's assignments. */
 export type ClassSubmission = AssignmentSubmission & { assignments: { class_id: number } };
 /** Every student's answer to one of the class's quizzes. */
 export type ClassAttempt = QuizAttempt & { quizzes: { class_id: number } };
 /** A quiz as anyone reads it: the right answer stays on the server, which scores answers. */
 export type ClassQuiz = Omit<Quiz, 'correct_index' | 'created_at'>;
+/** A mark given in one of the class's columns. */
+export type ClassMarkEntry = MarkEntry & { mark_columns: { class_id: number } };
 
 const quizColumns = 'id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible';
 
-/** Where the class screen's loader puts each row set as its step finishes. */
-export interface ClassScreenState {
-  setClass(row: ClassRow): void;
-  setStaff(staff: boolean): void;
-  setAnnouncements(rows: Announcement[]): void;
-  setComments(rows: AnnouncementComment[]): void;
-  setReads(rows: AnnouncementRead[]): void;
-  setMaterials(rows: Material[]): void;
-  setAssignments(rows: Assignment[]): void;
-  setSubmissions(rows: ClassSubmission[]): void;
-  setQuizzes(rows: ClassQuiz[]): void;
-  setAttempts(rows: ClassAttempt[]): void;
-  setMarkColumns(rows: MarkColumn[]): void;
-  setMarkEntries(rows: MarkEntry[]): void;
-  setRoster(rows: Profile[]): void;
-  setChat(rows: ChatMessage[]): void;
-  setAttendance(rows: AttendanceMark[]): void;
-  setStatus(text: string): void;
+/** What the class screen holds of its class while it stays on the stack. */
+export interface ClassRows {
+  class: ClassRow | null;
+  staff: boolean;
+  announcements: Announcement[];
+  comments: ClassComment[];
+  seen: SeenCount[];
+  materials: Material[];
+  assignments: Assignment[];
+  submissions: ClassSubmission[];
+  quizzes: ClassQuiz[];
+  attempts: ClassAttempt[];
+  markColumns: MarkColumn[];
+  markEntries: ClassMarkEntry[];
+  roster: Profile[];
+  chat: ChatMessage[];
+  /** Today's marks: the Attend pane shows no other day. */
+  attendance: AttendanceMark[];
+  status: string;
 }
+
+export const noClassRows: ClassRows = {
+  class: null,
+  staff: false,
+  announcements: [],
+  comments: [],
+  seen: [],
+  materials: [],
+  assignments: [],
+  submissions: [],
+  quizzes: [],
+  attempts: [],
+  markColumns: [],
+  markEntries: [],
+  roster: [],
+  chat: [],
+  attendance: [],
+  status: '',
+};
+
+/** Where the class screen's loader puts each row set as its step finishes. */
+export type ClassScreenState = RowSetters<ClassRows>;
 
 export interface ClassScreenInputs {
   /** The route's id as a number; not a number when the route's text is not one. */
   classId: number;
   profile: Profile | null;
+  /** The clock, for today's attendance day. */
+  now?: number;
 }
+
+export const noSuchClass = 'This class does not exist.';
 
 /**
  * The viewer's receipts for this load, one per announcement. They go out after the
- * receipts were read, so a first look counts from the next load on.
+ * counts were read, so a first look counts from the next load on.
  */
 async function recordReceipts(backend: CampusBackend, announcements: readonly Announcement[], viewerId: string): Promise<void> {
   try {
@@ -68,14 +103,30 @@ async function recordReceipts(backend: CampusBackend, announcements: readonly An
   }
 }
 
+/** A profile read through its enrolment row, without the enrolment itself. */
+function profileOnly(row: Profile & { enrollments?: unknown }): Profile {
+  const { enrollments: _enrolment, ...profile } = row;
+  return profile;
+}
+
 /**
  * Loads the class and every row set of its panes, one read after another, setting each as
  * it arrives. The first failing read stops the load and goes to the status line; what was
  * set before it stays.
+ *
+ * Rows of the class are read through the class (an inner join filtered on its id), never by
+ * a list of ids in the address, and lists that can pass a hosted project's row cap are read
+ * a range at a time; each ranged read is ordered on a unique key so ranges never overlap.
  */
-export async function loadClassScreen(backend: CampusBackend, { classId, profile }: ClassScreenInputs, state: ClassScreenState): Promise<void> {
+export async function loadClassScreen(
+  backend: CampusBackend,
+  { classId, profile, now = Date.now() }: ClassScreenInputs,
+  state: ClassScreenState,
+): Promise<void> {
   try {
-    const row = await mustRow(backend.from('classes').select('*').eq('id', classId).single());
+    if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
+    const row = await must(backend.from('classes').select('*').eq('id', classId).maybeSingle());
+    if (!row) throw new Error(noSuchClass);
     state.setClass(row);
     const assistants = await mustRows(backend.from('class_assistants').select('user_id').eq('class_id', classId));
     state.setStaff(
@@ -86,73 +137,146 @@ export async function loadClassScreen(backend: CampusBackend, { classId, profile
       ),
     );
 
-    const announcements = await mustRows(
+    const announcements = await mustReadAll((from, to) =>
       backend
         .from('announcements')
         .select('*')
         .eq('class_id', classId)
         .order('pinned', { ascending: false })
-        .order('created_at', { ascending: false }),
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
+        .range(from, to),
     );
     state.setAnnouncements(announcements);
-    const announcementIds = announcements.map((a) => a.id);
-    if (announcementIds.length) {
-      state.setComments(await mustRows(backend.from('announcement_comments').select('*').in('announcement_id', announcementIds)));
-      state.setReads(await mustRows(backend.from('announcement_reads').select('*').in('announcement_id', announcementIds)));
+    if (announcements.length) {
+      state.setComments(
+        await mustReadAll((from, to) =>
+          backend
+            .from('announcement_comments')
+            .select('*, announcements!inner(class_id)')
+            .eq('announcements.class_id', classId)
+            .order('id', { ascending: true })
+            .range(from, to),
+        ),
+      );
+      state.setSeen(
+        await mustReadAll((from, to) =>
+          backend
+            .from('announcement_seen_counts')
+            .select('announcement_id, seen')
+            .eq('class_id', classId)
+            .order('announcement_id', { ascending: true })
+            .range(from, to),
+        ),
+      );
       if (profile) await recordReceipts(backend, announcements, profile.id);
     } else {
       state.setComments([]);
-      state.setReads([]);
+      state.setSeen([]);
     }
 
     state.setMaterials(
-      await mustRows(backend.from('materials').select('*').eq('class_id', classId).order('created_at', { ascending: false })),
-    );
-    state.setAssignments(
-      await mustRows(backend.from('assignments').select('*').eq('class_id', classId).order('due_at', { ascending: true })),
-    );
-    state.setSubmissions(
-      await mustRows(
-        backend.from('assignment_submissions').select('*, assignments!inner(class_id)').eq('assignments.class_id', classId),
+      await mustReadAll((from, to) =>
+        backend
+          .from('materials')
+          .select('*')
+          .eq('class_id', classId)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false })
+          .range(from, to),
       ),
     );
-    state.setQuizzes(await mustRows(backend.from('quizzes').select(quizColumns).eq('class_id', classId)));
+    state.setAssignments(
+      await mustReadAll((from, to) =>
+        backend
+          .from('assignments')
+          .select('*')
+          .eq('class_id', classId)
+          .order('due_at', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
+    );
+    state.setSubmissions(
+      await mustReadAll((from, to) =>
+        backend
+          .from('assignment_submissions')
+          .select('*, assignments!inner(class_id)')
+          .eq('assignments.class_id', classId)
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
+    );
+    state.setQuizzes(
+      await mustReadAll((from, to) =>
+        backend.from('quizzes').select(quizColumns).eq('class_id', classId).order('id', { ascending: true }).range(from, to),
+      ),
+    );
     state.setAttempts(
-      await mustRows(backend.from('quiz_attempts').select('*, quizzes!inner(class_id)').eq('quizzes.class_id', classId)),
+      await mustReadAll((from, to) =>
+        backend
+          .from('quiz_attempts')
+          .select('*, quizzes!inner(class_id)')
+          .eq('quizzes.class_id', classId)
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
     );
 
-    state.setMarkColumns(await mustRows(backend.from('mark_columns').select('*').eq('class_id', classId)));
-    const columnIds = (await mustRows(backend.from('mark_columns').select('id').eq('class_id', classId))).map((c) => c.id);
-    state.setMarkEntries(columnIds.length ? await mustRows(backend.from('mark_entries').select('*').in('column_id', columnIds)) : []);
-
-    const studentIds = (await mustRows(backend.from('enrollments').select('student_id').eq('class_id', classId))).map(
-      (e) => e.student_id,
+    const columns = await mustReadAll((from, to) =>
+      backend.from('mark_columns').select('*').eq('class_id', classId).order('id', { ascending: true }).range(from, to),
     );
-    state.setRoster(studentIds.length ? await mustRows(backend.from('profiles').select('*').in('id', studentIds)) : []);
+    state.setMarkColumns(columns);
+    state.setMarkEntries(
+      columns.length
+        ? await mustReadAll((from, to) =>
+            backend
+              .from('mark_entries')
+              .select('*, mark_columns!inner(class_id)')
+              .eq('mark_columns.class_id', classId)
+              .order('column_id', { ascending: true })
+              .order('student_id', { ascending: true })
+              .range(from, to),
+          )
+        : [],
+    );
+
+    const roster = await mustReadAll((from, to) =>
+      backend
+        .from('profiles')
+        .select('*, enrollments!inner(class_id)')
+        .eq('enrollments.class_id', classId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
+    state.setRoster(roster.map(profileOnly));
 
     state.setChat(
-      await mustRows(backend.from('chat_messages').select('*').eq('class_id', classId).order('created_at', { ascending: true })),
+      await mustReadAll((from, to) =>
+        backend
+          .from('chat_messages')
+          .select('*')
+          .eq('class_id', classId)
+          .order('created_at', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to),
+      ),
     );
-    state.setAttendance(await mustRows(backend.from('attendance_marks').select('*').eq('class_id', classId)));
+    state.setAttendance(
+      await mustReadAll((from, to) =>
+        backend
+          .from('attendance_marks')
+          .select('*')
+          .eq('class_id', classId)
+          .eq('day', attendanceDay(now))
+          .order('student_id', { ascending: true })
+          .range(from, to),
+      ),
+    );
     state.setStatus('');
   } catch (failure) {
     state.setStatus(messageOf(failure));
   }
-}
-
-/**
- * The one way the class screen's panes write: the act, then a full reload. A failed act
- * reports into the status line and skips the reload; its drafts keep their text, since an
- * act clears them only after its writes.
- */
-export async function runAct(act: () => Promise<unknown>, reload: () => Promise<unknown>, setStatus: (text: string) => void): Promise<void> {
-  try {
-    await act();
-  } catch (failure) {
-    setStatus(messageOf(failure));
-    return;
-  }
-  await reload();
 }
 
 /** The archive's write; going back is the screen's part. */

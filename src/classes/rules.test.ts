@@ -1,43 +1,9 @@
 import type { ClassRow } from '../lib/records';
 import { classMeta } from './ClassListBlocks';
 import { inviteCodeAt, mergeOwnAndAssisted } from './classList';
-import { pageCount, pageInRange, pageRows } from './paging';
 import { isStaff, panesFor } from './staff';
-import { commentsOn, seenCount } from './stream';
-
-describe('paging by 12', () => {
-  it.each([
-    [0, 1],
-    [1, 1],
-    [12, 1],
-    [13, 2],
-    [24, 2],
-    [25, 3],
-  ])('%i classes make %i pages', (total, pages) => {
-    expect(pageCount(total)).toBe(pages);
-  });
-
-  const rows = Array.from({ length: 25 }, (_, i) => i + 1);
-  it.each([
-    [0, rows.slice(0, 12)],
-    [1, rows.slice(12, 24)],
-    [2, [25]],
-    [3, []],
-  ])('page %i holds its slice', (index, expected) => {
-    expect(pageRows(rows, index)).toEqual(expected);
-  });
-
-  it.each([
-    { index: 0, total: 0, kept: 0 },
-    { index: 1, total: 13, kept: 1 },
-    { index: 1, total: 12, kept: 0 },
-    { index: 4, total: 25, kept: 2 },
-    { index: 2, total: 25, kept: 2 },
-    { index: -1, total: 25, kept: 0 },
-  ])('index $index over $total classes stays on page $kept', ({ index, total, kept }) => {
-    expect(pageInRange(index, total)).toBe(kept);
-  });
-});
+import { groupClassRows } from './classGroups';
+import type { ClassComment } from './classScreen';
 
 describe('the staff test', () => {
   const me = { id: 'u-1', email: 'sana.malik@kavrin.edu', role: 'Teacher' };
@@ -73,29 +39,14 @@ describe("merging a teacher's own and assisted classes", () => {
   });
 });
 
-describe('receipts and comments per announcement', () => {
-  const reads = [
-    { announcement_id: 1 },
-    { announcement_id: 2 },
-    { announcement_id: 1 },
-    { announcement_id: 3 },
-    { announcement_id: 1 },
-  ];
-  it.each([
-    [1, 3],
-    [2, 1],
-    [4, 0],
-  ])('announcement %i was seen %i times', (id, count) => {
-    expect(seenCount(reads, id)).toBe(count);
-  });
-
+describe('comments per announcement', () => {
   it("keeps an announcement's comments in the order received", () => {
     const comments = [
       { id: 10, announcement_id: 2 },
       { id: 11, announcement_id: 1 },
       { id: 12, announcement_id: 2 },
     ];
-    expect(commentsOn(comments, 2).map((row) => row.id)).toEqual([10, 12]);
+    expect(groupClassRows(comments as ClassComment[], []).commentsByAnnouncement.get(2)?.map((row) => row.id)).toEqual([10, 12]);
   });
 });
 

@@ -1,16 +1,5 @@
-import type { AnnouncementComment, AnnouncementRead } from '../lib/records';
+import type { CampusBackend } from '../lib/backend';
 import { must } from '../lib/replies';
-import type { CampusBackend } from './backend';
-
-/** "Seen " count: the receipts as read before this load wrote the viewer's own. */
-export function seenCount(reads: readonly Pick<AnnouncementRead, 'announcement_id'>[], announcementId: number): number {
-  return reads.filter((read) => read.announcement_id === announcementId).length;
-}
-
-/** An announcement's comments in the order received. */
-export function commentsOn<T extends Pick<AnnouncementComment, 'announcement_id'>>(comments: readonly T[], announcementId: number): T[] {
-  return comments.filter((comment) => comment.announcement_id === announcementId);
-}
 
 export interface NewAnnouncement {
   classId: number;

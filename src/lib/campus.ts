@@ -70,3 +70,8 @@ export function formatCampus(value?: string | number | Date | null): string {
   if (Number.isNaN(campus.getTime())) return '';
   return `${twoDigits(campus.getUTCDate())} ${months[campus.getUTCMonth()]}, ${twoDigits(campus.getUTCHours())}:${twoDigits(campus.getUTCMinutes())}`;
 }
+
+/** The day an attendance mark is taken under: the date in UTC (YYYY-MM-DD), not in campus time. */
+export function attendanceDay(now: number = Date.now()): string {
+  return new Date(now).toISOString().slice(0, 10);
+}

@@ -631,7 +631,14 @@ export type Database = {
       }
     }
     Views: {
-      [_ in never]: never
+      announcement_seen_counts: {
+        Row: {
+          announcement_id: number | null
+          class_id: number | null
+          seen: number | null
+        }
+        Relationships: []
+      }
     }
     Functions: {
       auto_enroll: {

@@ -13,8 +13,19 @@ import {
 } from 'react-native';
 import { colors, toneFor } from './look';
 
-export function Screen({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.screen, style]}>{children}</View>;
+export interface ScreenProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** A load or an act is running: told to screen readers, and what tests wait on. */
+  busy?: boolean;
+}
+
+export function Screen({ children, style, busy }: ScreenProps) {
+  return (
+    <View style={[styles.screen, style]} aria-busy={busy}>
+      {children}
+    </View>
+  );
 }
 
 export function Title({ children }: { children?: ReactNode }) {

@@ -2,19 +2,54 @@
 export interface BackendReply<T> {
   data: T;
   error: unknown;
+  /** The HTTP status, where the client reports one. */
+  status?: number;
 }
 
-/** Waits for a reply and gives its data, or throws the service's error unchanged. */
+const fallback = 'Something went wrong.';
+
+/** Plain words for an HTTP status, for failures the service answered without a text. */
+export function statusMeaning(status: number | undefined): string {
+  if (status === undefined || status === 0) return 'The server could not be reached. Check the connection and try again.';
+  if (status === 401) return 'Please sign in again.';
+  if (status === 403) return 'You are not allowed to do that.';
+  if (status === 404) return 'That was not found.';
+  if (status === 408 || status === 504) return 'The server took too long to answer. Try again.';
+  if (status === 413) return 'That is too large to send.';
+  if (status === 414 || status === 431) return 'The request was too long for the server.';
+  if (status === 429) return 'Too many requests. Try again later.';
+  if (status >= 500) return 'The server had a problem. Try again later.';
+  if (status >= 400) return 'The server refused the request.';
+  return fallback;
+}
+
+function readableText(failure: unknown): string | undefined {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
+/**
+ * Waits for a reply and gives its data, or throws the service's error unchanged. An error
+ * without a text (a reply with an empty body) becomes one that says what its status means.
+ */
 export async function must<T>(pending: PromiseLike<BackendReply<T>>): Promise<T> {
-  const { data, error } = await pending;
-  if (error) throw error;
+  const { data, error, status } = await pending;
+  if (error) {
+    if (readableText(error) === undefined && typeof error === 'object') {
+      throw Object.assign(new Error(statusMeaning(status)), { cause: error, status });
+    }
+    throw error;
+  }
   return data;
 }
 
-/** The text a status line shows for a caught failure. */
+/** The text a status line shows for a caught failure; never empty and never "[object Object]". */
 export function messageOf(failure?: unknown): string {
-  if (failure === undefined || failure === null) return 'Something went wrong.';
-  const message = (failure as { message?: unknown }).message;
-  if (typeof message === 'string' && message !== '') return message;
-  return String(failure);
+  if (failure === undefined || failure === null) return fallback;
+  const message = readableText(failure);
+  if (message !== undefined) return message;
+  const status = (failure as { status?: unknown }).status;
+  if (typeof status === 'number') return statusMeaning(status);
+  const text = String(failure);
+  return text.trim() === '' || text.startsWith('[object ') ? fallback : text;
 }

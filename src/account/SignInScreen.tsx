@@ -1,0 +1,79 @@
+import { Link } from 'expo-router';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAuth } from '../lib/auth';
+import { Button, Field, Screen, StatusLine } from '../lib/kit';
+import { colors } from '../lib/look';
+import { messageOf } from '../lib/replies';
+import { hasSupabaseConfig } from '../lib/supabase';
+
+export function SignInScreen() {
+  const { signIn } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  async function onLogin() {
+    setBusy(true);
+    setError('');
+    try {
+      // The service decides what a valid address is; the e-mail keeps its case here.
+      await signIn(email.trim(), password);
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Screen>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          <View style={styles.banner}>
+            <Text style={styles.name}>Kavrinians</Text>
+            <Text style={styles.tagline}>KAVRIN classes, marks, and wiki in one app.</Text>
+          </View>
+          {hasSupabaseConfig() ? null : (
+            <Text style={styles.warning}>Add the Supabase URL and key in .env.</Text>
+          )}
+          <Field
+            placeholder="Email"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <Field
+            placeholder="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoComplete="password"
+          />
+          <StatusLine text={error} color={colors.danger} />
+          <Button label={busy ? 'Signing in…' : 'Sign in'} onPress={onLogin} disabled={busy} />
+          <Link href="/signup" style={styles.create}>
+            Create account
+          </Link>
+          <Link href="/forgot" style={styles.forgot}>
+            Forgot password
+          </Link>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { padding: 20, paddingTop: 56 },
+  banner: { backgroundColor: colors.accent, borderRadius: 16, padding: 24, marginBottom: 24 },
+  name: { color: '#ffffff', fontSize: 30, fontWeight: '600' },
+  tagline: { color: '#ffffff', opacity: 0.9, marginTop: 6, fontSize: 15 },
+  warning: { color: colors.danger, marginBottom: 12 },
+  create: { color: colors.accent, fontWeight: '700', marginTop: 8, paddingVertical: 6 },
+  forgot: { color: colors.muted, marginTop: 4, paddingVertical: 6 },
+});

@@ -1,0 +1,105 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { useAuth } from '../lib/auth';
+import { ClassCard, Muted, StatusLine, Title } from '../lib/kit';
+import { ListScreen } from '../lib/listScreen';
+import { colors } from '../lib/look';
+import { StopAtEndsPager } from '../lib/pagers';
+import { classPageSize, pageInRange, pageRows } from '../lib/paging';
+import { useScreenActivity } from '../lib/screenActivity';
+import { useScreenRows } from '../lib/screenRows';
+import { supabase } from '../lib/supabase';
+import { AdminDesk, classMeta, JoinByCode, NoticeCards, NotificationCards } from './ClassListBlocks';
+import { createClass, join, loadClassList, noClassListRows, postNotice } from './classList';
+
+export function ClassesScreen() {
+  const { profile, setupError } = useAuth();
+  const router = useRouter();
+  const [rows, state] = useScreenRows(noClassListRows);
+  const [page, setPage] = useState(0);
+  const [code, setCode] = useState('');
+  const [className, setClassName] = useState('');
+  const [teacherEmail, setTeacherEmail] = useState('');
+  const [noticeTitle, setNoticeTitle] = useState('');
+  const [noticeBody, setNoticeBody] = useState('');
+
+  const load = useCallback(
+    () =>
+      loadClassList(supabase, profile, {
+        ...state,
+        setClasses(classes) {
+          state.setClasses(classes);
+          setPage((index) => pageInRange(index, classes.length, classPageSize));
+        },
+      }),
+    [profile, state],
+  );
+  const { busy, run } = useScreenActivity(load, { setStatus: state.setStatus });
+
+  const role = profile?.role;
+  const header = (
+    <>
+      <Title>{profile?.full_name || 'Classes'}</Title>
+      <Muted>{`${role ?? ''} · ${rows.classes.length} classes`}</Muted>
+      <StatusLine text={setupError} color={colors.danger} />
+      <StatusLine text={rows.status} color={colors.accent} />
+      <NotificationCards rows={rows.notifications} />
+      <NoticeCards rows={rows.notices} />
+      {role === 'Student' && (
+        <JoinByCode code={code} onCode={setCode} onJoin={() => void run(() => join(supabase, code, () => setCode('')))} />
+      )}
+      {role === 'Admin' && profile && (
+        <AdminDesk
+          className={className}
+          onClassName={setClassName}
+          teacherEmail={teacherEmail}
+          onTeacherEmail={setTeacherEmail}
+          onCreateClass={() =>
+            void run(() =>
+              createClass(supabase, profile.id, { name: className, teacherEmail }, () => {
+                setClassName('');
+                setTeacherEmail('');
+              }),
+            )
+          }
+          noticeTitle={noticeTitle}
+          onNoticeTitle={setNoticeTitle}
+          noticeBody={noticeBody}
+          onNoticeBody={setNoticeBody}
+          onPostNotice={() =>
+            void run(() =>
+              postNotice(supabase, profile.id, { title: noticeTitle, body: noticeBody }, () => {
+                setNoticeTitle('');
+                setNoticeBody('');
+              }),
+            )
+          }
+        />
+      )}
+    </>
+  );
+
+  return (
+    <ListScreen
+      busy={busy}
+      header={header}
+      rows={pageRows(rows.classes, page, classPageSize)}
+      firstDrawn={classPageSize}
+      keyOf={(row) => String(row.id)}
+      renderRow={(item) => (
+        <ClassCard
+          id={item.id}
+          code={item.invite_code}
+          title={item.title}
+          meta={classMeta(item)}
+          onPress={() => router.push({ pathname: '/class/[id]', params: { id: String(item.id) } })}
+        />
+      )}
+      emptyText="No classes yet."
+      // The class list shows its status line under the title, not in the empty slot.
+      status=""
+      statusColor={colors.accent}
+      footer={<StopAtEndsPager total={rows.classes.length} size={classPageSize} index={page} onPage={setPage} />}
+    />
+  );
+}

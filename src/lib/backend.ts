@@ -1,0 +1,43 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from './database.types';
+import { must } from './replies';
+
+/**
+ * The campus backend as the loaders and actions use it: the app's own client on the
+ * phone, or one made in Node by a test or benchmark.
+ */
+export type CampusBackend = SupabaseClient<Database>;
+
+type Reply<T> = PromiseLike<{ data: T | null; error: unknown; status?: number }>;
+
+/** A read's rows through `must`; a successful read always has an array, possibly empty. */
+export async function mustRows<T>(pending: Reply<T[]>): Promise<T[]> {
+  return (await must(pending)) ?? [];
+}
+
+/** A `.single()` read through `must`: the one row it promises. */
+export async function mustRow<T>(pending: PromiseLike<{ data: T; error: unknown; status?: number }>): Promise<NonNullable<T>> {
+  const row = await must(pending);
+  if (row === null || row === undefined) throw new Error('The backend answered without the row.');
+  return row;
+}
+
+/**
+ * A hosted project answers at most this many rows a read ("Max rows", 1,000 by default), so
+ * reads that can pass it ask for one range of this size at a time.
+ */
+export const rowsPerRead = 1000;
+
+/**
+ * Every row of a read that can pass the row cap, one range after another until a range
+ * comes back short. The read must be ordered on a unique key, so ranges neither skip nor
+ * repeat rows.
+ */
+export async function mustReadAll<T>(range: (from: number, to: number) => Reply<T[]>, size: number = rowsPerRead): Promise<T[]> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += size) {
+    const page = await mustRows(range(from, from + size - 1));
+    rows.push(...page);
+    if (page.length < size) return rows;
+  }
+}

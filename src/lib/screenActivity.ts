@@ -1,0 +1,56 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { runThenReload } from './run';
+
+export interface ScreenActivity {
+  /**
+   * True from the screen's first draw until its first load has finished, and again while a
+   * load or an act runs. Screens show it as `aria-busy`, which screen readers and tests read.
+   */
+  busy: boolean;
+  /** The screen's loader, counted as activity. */
+  reload(): Promise<void>;
+  /** The act, then the reload; a failed act goes to the status line instead. */
+  run(act: () => Promise<unknown>): Promise<void>;
+}
+
+export interface ScreenActivityOptions {
+  /** Where a failed act's message goes. */
+  setStatus(text: string): void;
+  /** Load when the screen gains focus (default). Search loads only on its button. */
+  loadOnFocus?: boolean;
+}
+
+/**
+ * Runs a screen's loader when the screen gains focus, and again while it has focus whenever
+ * the loader changes. Screens pass a `useCallback` whose dependencies are what the load
+ * depends on (the published profile, a route parameter), so a new profile value reloads the
+ * screen. Nothing loads in the background: an unfocused screen waits for its next focus.
+ * The loader reports its own failures into the screen's status line.
+ */
+export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loadOnFocus = true }: ScreenActivityOptions): ScreenActivity {
+  const running = useRef(0);
+  const [busy, setBusy] = useState(loadOnFocus);
+
+  const counted = useCallback(async (work: () => Promise<unknown>) => {
+    running.current += 1;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      running.current -= 1;
+      if (running.current === 0) setBusy(false);
+    }
+  }, []);
+
+  const reload = useCallback(() => counted(load), [counted, load]);
+  const run = useCallback((act: () => Promise<unknown>) => counted(() => runThenReload(act, load, setStatus)), [counted, load, setStatus]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (loadOnFocus) void reload();
+    }, [loadOnFocus, reload]),
+  );
+
+  return useMemo(() => ({ busy, reload, run }), [busy, reload, run]);
+}
