@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../src/lib/placeholder';
-
-export default function MaterialScreen() {
-  return <PlaceholderScreen title="Material" line="Study material will be listed here." />;
-}
+export { MaterialScreen as default } from '../src/material/MaterialScreen';

@@ -1,0 +1,70 @@
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { catalog } from '../data/catalog';
+import type { CatalogEntry } from '../data/catalogShape';
+import { Card, Field, Muted, Title } from '../lib/kit';
+import { ListScreen } from '../lib/listScreen';
+import { colors } from '../lib/look';
+import { openWebAddress } from '../lib/webAddress';
+import { folderAbove, searchTextOf, shownEntries } from './browsing';
+
+/** Walks the study material catalog folder by folder, or searches it; files open in the browser. */
+export function MaterialScreen() {
+  const [folder, setFolder] = useState('');
+  const [query, setQuery] = useState('');
+  const searching = searchTextOf(query) !== null;
+  const shown = useMemo(() => shownEntries(catalog.entries, folder, query), [folder, query]);
+
+  const open = (entry: CatalogEntry) => {
+    if (entry.kind === 'folder') setFolder(entry.path);
+    else if (entry.kind === 'file' && entry.url) openWebAddress(entry.url);
+  };
+
+  const header = (
+    <>
+      <Title>Material</Title>
+      <Muted>Senior study folders. Books are not copied into the app.</Muted>
+      <Field
+        style={styles.search}
+        placeholder="Search material"
+        value={query}
+        onChangeText={setQuery}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {!searching && folder !== '' && (
+        <Pressable accessibilityRole="button" onPress={() => setFolder(folderAbove(folder))}>
+          <Muted style={styles.back}>{`Back to ${folder}`}</Muted>
+        </Pressable>
+      )}
+    </>
+  );
+
+  return (
+    <ListScreen
+      busy={false}
+      header={header}
+      rows={shown}
+      // A search shows at most 40 rows and a folder few more, so all are drawn at once.
+      firstDrawn={shown.length}
+      keyOf={(entry) => entry.path}
+      renderRow={(entry) => (
+        <Pressable accessibilityRole={entry.kind === 'file' ? 'link' : 'button'} accessibilityLabel={entry.name} onPress={() => open(entry)}>
+          <Card>
+            <Text style={styles.name}>{entry.name}</Text>
+            <Muted>{searching ? `${entry.kind} · ${entry.path}` : entry.kind}</Muted>
+          </Card>
+        </Pressable>
+      )}
+      emptyText="Nothing matched that search."
+      status=""
+      statusColor={colors.muted}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { marginTop: 12 },
+  back: { paddingVertical: 6 },
+  name: { color: colors.ink, fontWeight: '700' },
+});

@@ -1,0 +1,59 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Card, Field, Muted, StatusLine, Title } from '../lib/kit';
+import { ListScreen } from '../lib/listScreen';
+import { colors } from '../lib/look';
+import { useScreenActivity } from '../lib/screenActivity';
+import { useScreenRows } from '../lib/screenRows';
+import { supabase } from '../lib/supabase';
+import { noSearchRows, search } from './search';
+
+/** Finds classes, announcements and class materials by title; it reads only when asked. */
+export function SearchScreen() {
+  const [query, setQuery] = useState('');
+  const [rows, state] = useScreenRows(noSearchRows);
+  const find = useCallback(() => search(supabase, query, state), [query, state]);
+  const { busy, reload } = useScreenActivity(find, { setStatus: state.setStatus, loadOnFocus: false });
+
+  const header = (
+    <>
+      <Title>Search</Title>
+      <Field
+        style={styles.query}
+        placeholder="Class, announcement, or material"
+        value={query}
+        onChangeText={setQuery}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <Button label="Search" tone="accent" onPress={() => void reload()} />
+      <StatusLine text={rows.status} color={colors.muted} />
+    </>
+  );
+
+  return (
+    <ListScreen
+      busy={busy}
+      header={header}
+      rows={rows.results}
+      // At most 60 results, drawn at once.
+      firstDrawn={rows.results.length}
+      keyOf={(row) => row.key}
+      renderRow={(row) => (
+        <Card>
+          <Text style={styles.title}>{row.title}</Text>
+          <Muted>{row.meta}</Muted>
+        </Card>
+      )}
+      emptyText="Search your classes."
+      // The status line stands under the button, so the empty slot always has the empty text.
+      status=""
+      statusColor={colors.muted}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  query: { marginTop: 12 },
+  title: { color: colors.ink, fontWeight: '700' },
+});
