@@ -1,10 +1,11 @@
-// The campus weekday must not follow the device's zone. This suite runs the process in a
-// zone far from UTC+5 (Los Angeles, UTC-8 or UTC-7), where local weekdays differ.
-process.env.TZ = 'America/Los_Angeles';
-
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { campusWeekday } from '../src/agenda/rules';
+
+// The campus weekday must not follow the device's zone. This suite runs the process in a
+// zone far from UTC+5 (Los Angeles, UTC-8 or UTC-7), where local weekdays differ; Node
+// takes a new zone from the moment TZ is set, and nothing above reads a clock.
+process.env.TZ = 'America/Los_Angeles';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 

@@ -1,11 +1,11 @@
 import { configure } from '@testing-library/react-native';
 import { screen } from 'expo-router/testing-library';
-import { FlatList } from 'react-native';
 import { createAccount, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
 import { watchTransport, type Transport } from '../../jest/transport';
 import { announce, enroll, makeClass, stamp } from '../classes/testing/campus';
 import { formatCampus } from '../lib/campus';
+import { listed } from './testing/screens';
 import { sameIdWork, setWork } from './testing/work';
 
 // Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
@@ -28,16 +28,6 @@ async function openTodoAs(account: TestAccount) {
 }
 
 const readsOf = (table: string) => transport.sent.filter((r) => r.method === 'GET' && r.path === `/rest/v1/${table}`);
-/**
- * The list's rows top to bottom as "key title", among those whose title carries `tag`. Read
- * from the list itself, since it draws only its first rows until it is scrolled.
- */
-function listed(tag: string): string[] {
-  const list = screen.UNSAFE_getByType(FlatList);
-  const rows = list.props.data as { title: string }[];
-  return rows.filter((row) => row.title.includes(tag)).map((row) => `${list.props.keyExtractor(row)} ${row.title}`);
-}
-
 describe('the to-do', () => {
   it('shows "Nothing due yet." to a student without enrolments after the enrolment read alone', async () => {
     const student = await createAccount({ role: 'Student' });
