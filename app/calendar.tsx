@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../src/lib/placeholder';
-
-export default function CalendarScreen() {
-  return <PlaceholderScreen title="Calendar" line="Deadlines will be listed here." />;
-}
+export { CalendarScreen as default } from '../src/agenda/CalendarScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../src/lib/placeholder';
-
-export default function TodayScreen() {
-  return <PlaceholderScreen title="Today" line="Classes meeting today will be listed here." />;
-}
+export { TodayScreen as default } from '../src/agenda/TodayScreen';

@@ -65,7 +65,9 @@ $$;
 
 update public.profiles set role = 'Admin' where email = 'admin@' || private.campus_email_domain();
 
--- Classes of several cohorts, meeting across the week at fixed-width 24-hour times.
+-- Classes of several cohorts, meeting across the week at fixed-width 24-hour times. Each
+-- day of the week has classes, and so has every day of teacher1's week and of the SE F24
+-- morning cohort's (bsef24m001), so Today shows rows for the demo accounts on any day.
 -- "Professional Practices" is a combined section that nobody is enrolled in yet, so its
 -- code can be tried on the class list.
 insert into public.classes (title, invite_code, teacher_email, teacher_name, program, batch, section, meet_day, meet_time, created_at)
@@ -74,15 +76,19 @@ select v.title, v.invite_code, v.teacher || '@' || private.campus_email_domain()
 from (values
   ('Software Construction', '24610001', 'teacher1', 'Dr. Sana Malik', 'SE', 24, 'M', 1, '09:30'),
   ('Database Systems', '24610002', 'teacher2', 'Imran Javed', 'SE', 24, 'M', 3, '11:00'),
-  ('Human Computer Interaction', '24620003', 'teacher1', 'Dr. Sana Malik', 'SE', 24, 'A', 2, '14:00'),
+  ('Human Computer Interaction', '24620003', 'teacher1', 'Dr. Sana Malik', 'SE', 24, 'A', 4, '14:00'),
   ('Operating Systems', '23510004', 'teacher3', 'Hira Aslam', 'CS', 23, 'M', 4, '08:30'),
   ('Computer Networks', '25520005', 'teacher2', 'Imran Javed', 'CS', 25, 'A', 5, '15:30'),
   ('Web Engineering', '25310006', 'teacher3', 'Hira Aslam', 'IT', 25, 'M', 6, '10:00'),
-  ('Programming Fundamentals', '26320007', 'teacher1', 'Dr. Sana Malik', 'IT', 26, 'A', 1, '13:00'),
+  ('Programming Fundamentals', '26320007', 'teacher1', 'Dr. Sana Malik', 'IT', 26, 'A', 3, '13:00'),
   ('Machine Learning', '26410008', 'teacher2', 'Imran Javed', 'AI', 26, 'M', 2, '09:00'),
   ('Linear Algebra', '23420009', 'teacher3', 'Hira Aslam', 'AI', 23, 'A', 3, '16:00'),
   ('Discrete Structures', '24610010', 'teacher1', 'Dr. Sana Malik', 'SE', 24, 'M', 4, '10:00'),
-  ('Professional Practices', '25530011', 'teacher3', 'Hira Aslam', 'CS', 25, 'B', 0, '12:00')
+  ('Professional Practices', '25530011', 'teacher3', 'Hira Aslam', 'CS', 25, 'B', 0, '12:00'),
+  ('Software Requirements', '24610012', 'teacher1', 'Dr. Sana Malik', 'SE', 24, 'M', 0, '10:30'),
+  ('Software Quality Engineering', '24610013', 'teacher1', 'Dr. Sana Malik', 'SE', 24, 'M', 2, '08:30'),
+  ('Technical Writing', '24610014', 'teacher1', 'Dr. Sana Malik', 'SE', 24, 'M', 5, '09:00'),
+  ('Software Project Lab', '24610015', 'teacher1', 'Dr. Sana Malik', 'SE', 24, 'M', 6, '11:30')
 ) as v (title, invite_code, teacher, teacher_name, program, batch, section, meet_day, meet_time);
 
 -- Enrolment and teacher linking by the same logic the app's sign-in runs.

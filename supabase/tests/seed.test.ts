@@ -86,4 +86,28 @@ describe('the demo campus', () => {
     for (const [name, read] of reads) counts[name] = (await read).data?.length ?? 0;
     assert.deepEqual(Object.entries(counts).filter(([, n]) => n === 0), []);
   });
+
+  it('has classes on every weekday for the administrator, teacher1 and bsef24m001, and deadlines for them', async () => {
+    const days = (rows: { meet_day: number }[]) => rows.map((row) => row.meet_day);
+    const week = [0, 1, 2, 3, 4, 5, 6];
+    const running = await campus.sql<{ meet_day: number }>('select distinct meet_day from public.classes where not is_archived order by 1');
+    assert.deepEqual(days(running), week);
+    const teachers = await campus.sql<{ meet_day: number }>(
+      `select distinct c.meet_day from public.classes c join public.profiles p on p.id = c.teacher_id
+       where p.email = 'teacher1@kavrin.edu' and not c.is_archived order by 1`,
+    );
+    assert.deepEqual(days(teachers), week);
+    const students = await campus.sql<{ meet_day: number }>(
+      `select distinct c.meet_day from public.classes c join public.enrollments e on e.class_id = c.id
+       join public.profiles p on p.id = e.student_id where p.email = 'bsef24m001@kavrin.edu' order by 1`,
+    );
+    assert.deepEqual(days(students), week);
+    const [work] = await campus.sql<{ assignments: number; quizzes: number; announcements: number }>(
+      `select (select count(*) from public.assignments a join public.enrollments e using (class_id) where e.student_id = p.id)::int as assignments,
+              (select count(*) from public.quizzes q join public.enrollments e using (class_id) where e.student_id = p.id)::int as quizzes,
+              (select count(*) from public.announcements n join public.enrollments e using (class_id) where e.student_id = p.id)::int as announcements
+       from public.profiles p where p.email = 'bsef24m001@kavrin.edu'`,
+    );
+    assert.ok(work.assignments > 0 && work.quizzes > 0 && work.announcements > 0, JSON.stringify(work));
+  });
 });

@@ -1,0 +1,34 @@
+import { useCallback } from 'react';
+import { useAuth } from '../lib/auth';
+import { formatCampus } from '../lib/campus';
+import { Title } from '../lib/kit';
+import { ListScreen } from '../lib/listScreen';
+import { colors } from '../lib/look';
+import { useScreenActivity } from '../lib/screenActivity';
+import { useScreenRows } from '../lib/screenRows';
+import { supabase } from '../lib/supabase';
+import { AgendaCard } from './AgendaCard';
+import { loadCalendar, noCalendarRows } from './calendar';
+import { agendaKey } from './rules';
+
+export function CalendarScreen() {
+  const { profile } = useAuth();
+  const [rows, state] = useScreenRows(noCalendarRows);
+  const load = useCallback(() => loadCalendar(supabase, profile, state), [profile, state]);
+  const { busy } = useScreenActivity(load, { setStatus: state.setStatus });
+
+  return (
+    <ListScreen
+      busy={busy}
+      header={<Title>Calendar</Title>}
+      rows={rows.items}
+      keyOf={(row) => agendaKey(row)}
+      renderRow={(row) => (
+        <AgendaCard first={formatCampus(row.due_at)} title={row.title} last={`${row.kind} · ${row.classes?.title ?? ''}`} />
+      )}
+      emptyText="No deadlines yet."
+      status={rows.status}
+      statusColor={colors.danger}
+    />
+  );
+}

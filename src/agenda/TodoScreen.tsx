@@ -1,0 +1,34 @@
+import { useCallback } from 'react';
+import { useAuth } from '../lib/auth';
+import { formatCampus } from '../lib/campus';
+import { Title } from '../lib/kit';
+import { ListScreen } from '../lib/listScreen';
+import { colors } from '../lib/look';
+import { useScreenActivity } from '../lib/screenActivity';
+import { useScreenRows } from '../lib/screenRows';
+import { supabase } from '../lib/supabase';
+import { AgendaCard } from './AgendaCard';
+import { agendaKey } from './rules';
+import { loadTodo, noTodoRows } from './todo';
+
+export function TodoScreen() {
+  const { profile } = useAuth();
+  const [rows, state] = useScreenRows(noTodoRows);
+  const load = useCallback(() => loadTodo(supabase, profile, state), [profile, state]);
+  const { busy } = useScreenActivity(load, { setStatus: state.setStatus });
+
+  return (
+    <ListScreen
+      busy={busy}
+      header={<Title>To-do</Title>}
+      rows={rows.items}
+      keyOf={(row) => agendaKey(row)}
+      renderRow={(row) => (
+        <AgendaCard first={row.kind} title={row.title} last={`${row.classes?.title ?? ''} · ${formatCampus(row.due_at)}`} />
+      )}
+      emptyText="Nothing due yet."
+      status={rows.status}
+      statusColor={colors.danger}
+    />
+  );
+}

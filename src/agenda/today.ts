@@ -1,0 +1,60 @@
+import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
+import type { ClassRow, Profile } from '../lib/records';
+import { messageOf } from '../lib/replies';
+import type { RowSetters } from '../lib/screenRows';
+import { meetingOn } from './rules';
+
+/** What Today holds while it is mounted. */
+export interface TodayRows {
+  classes: ClassRow[];
+  status: string;
+}
+
+export const noTodayRows: TodayRows = { classes: [], status: '' };
+
+/** A class read through its enrolment row, without the enrolment itself. */
+function classOnly(row: ClassRow & { enrollments?: unknown }): ClassRow {
+  const { enrollments: _enrolment, ...own } = row;
+  return own;
+}
+
+/**
+ * The classes that may meet today for the profile: an administrator's running classes, a
+ * teacher's own running ones (not those they assist), a student's enrolled ones, archived
+ * included. Only the weekday's classes are asked for, in id order, a range at a time.
+ */
+async function candidates(backend: CampusBackend, profile: Profile, weekday: number): Promise<ClassRow[]> {
+  if (profile.role === 'Admin' || profile.role === 'Teacher') {
+    return mustReadAll((from, to) => {
+      const running = backend.from('classes').select('*').eq('is_archived', false).eq('meet_day', weekday);
+      const own = profile.role === 'Teacher' ? running.eq('teacher_id', profile.id) : running;
+      return own.order('id', { ascending: true }).range(from, to);
+    });
+  }
+  const anyEnrolment = await mustRows(backend.from('enrollments').select('class_id').eq('student_id', profile.id).limit(1));
+  if (!anyEnrolment.length) return [];
+  const enrolled = await mustReadAll((from, to) =>
+    backend
+      .from('classes')
+      .select('*, enrollments!inner(student_id)')
+      .eq('enrollments.student_id', profile.id)
+      .eq('meet_day', weekday)
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+  return enrolled.map(classOnly);
+}
+
+/**
+ * Today's classes for the campus weekday given, by meeting time. The list is set once, at
+ * the end; the first failed read goes to the status line and leaves the list as it was.
+ */
+export async function loadToday(backend: CampusBackend, profile: Profile | null, weekday: number, state: RowSetters<TodayRows>): Promise<void> {
+  if (!profile) return;
+  try {
+    state.setClasses(meetingOn(await candidates(backend, profile, weekday), weekday));
+    state.setStatus('');
+  } catch (failure) {
+    state.setStatus(messageOf(failure));
+  }
+}
