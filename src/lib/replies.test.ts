@@ -36,6 +36,7 @@ describe('messageOf', () => {
     ['a message that is not text', { message: 42 }, 'Something went wrong.'],
     ['an error without a text that carries its HTTP status', { message: '', status: 431 }, 'The request was too long for the server.'],
     ['an empty thrown text', '', 'Something went wrong.'],
+    ['an auth failure whose unread body became "{}"', { message: '{}', status: 500 }, 'The server had a problem. Try again later.'],
     ['nothing', undefined, 'Something went wrong.'],
     ['null', null, 'Something went wrong.'],
   ])('of %s', (_what, failure, text) => {

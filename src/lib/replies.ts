@@ -23,9 +23,12 @@ export function statusMeaning(status: number | undefined): string {
   return fallback;
 }
 
+// The auth client words a reply whose body it could not read as that body's JSON, "{}".
+const wordless = new Set(['', '{}', '[]', '""']);
+
 function readableText(failure: unknown): string | undefined {
   const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  return typeof message === 'string' && !wordless.has(message.trim()) ? message : undefined;
 }
 
 /**

@@ -676,7 +676,8 @@ describe('text lengths', () => {
       password: 'secret-pass-1',
       options: { data: { full_name: 'n'.repeat(8000), roll_number: '', role: 'Teacher' } },
     });
-    assert.equal(error?.message, 'A name can be at most 200 characters.');
+    // Auth answers a refusal raised while saving a new user as hosted does: 500, no reason given.
+    assert.equal(error?.status, 500);
     assert.deepEqual(await campus.sql('select 1 from auth.users where email = $1', [email]), []);
   });
 });
@@ -702,7 +703,8 @@ describe('roll numbers', () => {
     it(`${message ? 'refuses' : 'accepts'} a ${role.toLowerCase()} signing up with ${JSON.stringify(roll)}`, async () => {
       const local = `roll.case${i}`;
       const { error } = await trySignUp(local, role, roll);
-      assert.equal(error?.message ?? null, message);
+      // A refusal while saving a new user reaches the client as hosted Auth sends it: 500, no reason.
+      assert.equal(error?.status ?? null, message ? 500 : null);
       assert.equal((await campus.sql('select 1 from auth.users where email = $1', [`${local}@kavrin.edu`])).length, message ? 0 : 1);
     });
   });
