@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,13 +21,13 @@ interface RunningCli {
 const children: ChildProcess[] = [];
 const dataDirs: string[] = [];
 
-function runCli(args: string[], { ownGroup = false } = {}): RunningCli {
+function runCli(args: string[], { ownGroup = false, env = {} as Record<string, string> } = {}): RunningCli {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: ownGroup,
     // These cases are about the embedded engine's own data dir, whatever engine the run uses.
-    env: { ...process.env, DATABASE_URL: '' },
+    env: { ...process.env, DATABASE_URL: '', ...env },
   });
   children.push(child);
   let output = '';
@@ -187,5 +187,116 @@ describe('npm run backend on a kept data dir', () => {
     assert.doesNotMatch(cli.output(), /^API URL:/m);
     const pid = await postmasterPid(dataDir);
     assert.ok(pid === undefined || !isRunning(pid), 'no database server is left behind');
+  });
+});
+
+/** The processes a process started (a database server's backends), from /proc. */
+function childrenOf(pid: number): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 60000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe().catch(() => undefined);
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('npm run backend when things go wrong', () => {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    it(`removes a --fresh data dir on ${signal}`, async () => {
+      const temp = await tempDir('cli-tmp-');
+      // The database runs as its own user when the tests run as root.
+      await fs.chmod(temp, 0o755);
+      const cli = runCli(['--fresh', '--port', String(await freePort())], { env: { TMPDIR: temp } });
+      await serving(cli);
+      const throwaway = async () => (await fs.readdir(temp)).filter((name) => name.startsWith('kavrinians-backend-'));
+      assert.equal((await throwaway()).length, 1, 'the throwaway data dir lives in the temp folder');
+      cli.child.kill(signal);
+      assert.deepEqual(await cli.exited, { code: 0, signal: null });
+      assert.deepEqual(await throwaway(), []);
+    });
+  }
+
+  it('signals nothing named by a stale pid file that is not its own database server', async () => {
+    const dataDir = await tempDir('cli-stale-');
+    const bystander = spawn('sleep', ['120'], { stdio: 'ignore' });
+    children.push(bystander);
+    await fs.mkdir(path.join(dataDir, 'pg'), { recursive: true });
+    await fs.writeFile(path.join(dataDir, 'pg', 'postmaster.pid'), `${bystander.pid}\n${path.join(dataDir, 'pg')}\n`);
+    const cli = runCli(['--data-dir', dataDir, '--port', String(await freePort())]);
+    await serving(cli);
+    assert.match(cli.output(), new RegExp(`names process ${bystander.pid}, which is not its server`));
+    assert.ok(isRunning(bystander.pid as number), 'the unrelated process was left alone');
+    cli.child.kill('SIGINT');
+    assert.deepEqual(await cli.exited, { code: 0, signal: null });
+  });
+
+  it('answers 503 within seconds while its database is frozen, and carries on once it thaws', async () => {
+    const dataDir = await tempDir('cli-frozen-');
+    const cli = runCli(['--data-dir', dataDir, '--port', String(await freePort())]);
+    await serving(cli);
+    const url = cli.printed('API URL');
+    const key = cli.printed('Publishable key');
+    const health = () => fetch(`${url}/auth/v1/health`, { headers: { apikey: key } });
+    const read = () => fetch(`${url}/rest/v1/classes?select=id`, { headers: { apikey: key } });
+    const answered = (await read()).status;
+    assert.notEqual(answered, 503);
+
+    const pid = await postmasterPid(dataDir);
+    assert.ok(pid);
+    const frozen = [pid, ...childrenOf(pid)];
+    for (const each of frozen) process.kill(each, 'SIGSTOP');
+    try {
+      const started = Date.now();
+      const reply = await read();
+      assert.equal(reply.status, 503);
+      assert.ok(Date.now() - started < 15000, 'a frozen database fails a request in seconds, not never');
+      assert.equal((await reply.json()).code, 'PGRST000');
+      assert.ok(Number(reply.headers.get('retry-after')) > 0);
+      const down = await health();
+      assert.equal(down.status, 503);
+      assert.equal((await down.json()).database, 'unavailable');
+    } finally {
+      for (const each of frozen) process.kill(each, 'SIGCONT');
+    }
+    await until('health to say the database answers again', async () => ((await health()).status === 200 ? true : undefined));
+    assert.equal((await read()).status, answered);
+    cli.child.kill('SIGINT');
+    assert.deepEqual(await cli.exited, { code: 0, signal: null });
+  });
+
+  it('starts its database again after a kill -9 under it', async () => {
+    const dataDir = await tempDir('cli-lost-');
+    const cli = runCli(['--data-dir', dataDir, '--port', String(await freePort())]);
+    await serving(cli);
+    const url = cli.printed('API URL');
+    const key = cli.printed('Secret key');
+    const read = () => fetch(`${url}/rest/v1/profiles?select=id`, { headers: { apikey: key, authorization: `Bearer ${key}` } });
+    const pid = await postmasterPid(dataDir);
+    assert.ok(pid);
+    process.kill(pid, 'SIGKILL');
+    const restarted = await until('a new database server', async () => {
+      const now = await postmasterPid(dataDir);
+      return now && now !== pid && isRunning(now) && (await read()).status === 200 ? now : undefined;
+    });
+    assert.match(cli.output(), /the database exited \(signal SIGKILL\); starting it again/);
+    assert.doesNotMatch(cli.output(), /failed: /, 'no request in between was answered as a server fault');
+    cli.child.kill('SIGINT');
+    assert.deepEqual(await cli.exited, { code: 0, signal: null });
+    assert.ok(await gone(restarted, 5000));
   });
 });

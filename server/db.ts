@@ -19,9 +19,13 @@ export interface Database {
   settings: Pick<Settings, 'statementTimeoutMs'>;
 }
 
-/** Sets the caller's role, claims and its role's statement timeout for one transaction. */
+/**
+ * Sets the caller's role, claims and its role's statement timeout for one transaction, and
+ * the search path PostgREST gives a request on a hosted project (the exposed schema and
+ * `extensions`).
+ */
 export const callerSettingsSql =
-  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)";
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true), set_config('search_path', 'public, extensions', true)";
 
 export function callerSettingsValues(db: Database, caller: Caller): string[] {
   return [caller.role, JSON.stringify(caller.claims), `${db.settings.statementTimeoutMs[caller.role]}ms`];

@@ -167,7 +167,7 @@ function sendUnavailable(res: http.ServerResponse, route: keyof Routes): void {
  * let a browser read it.
  */
 function answerClientError(error: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket: import('node:stream').Duplex): void {
-  if (!socket.writable || (error.code === 'ECONNRESET' && !error.rawPacket)) {
+  if (!socket.writable || error.code === 'ECONNRESET') {
     socket.destroy();
     return;
   }

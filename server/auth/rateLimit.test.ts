@@ -43,3 +43,46 @@ describe('sign-in and sign-up rate limit', () => {
     assert.equal((await session.json()).code, 'refresh_token_not_found');
   });
 });
+
+describe('mail rate limits', () => {
+  let backend: TestBackend;
+  before(async () => {
+    backend = await startTestBackend({ confirmEmail: true, mailRateLimit: 4, mailRateWindowMs: 60_000 });
+  });
+  after(async () => {
+    await backend.stop();
+  });
+
+  const mailsTo = async (address: string) => (await (await fetch(`${backend.url}/mail.json?to=${encodeURIComponent(address)}`)).json()).length;
+
+  it('sends one reset mail per address and interval, telling the wait, known address or not', async () => {
+    const email = 'victim@kavrin.edu';
+    await backend.client().auth.signUp({ email, password: 'pw-123456' });
+    assert.equal((await backend.client().auth.resetPasswordForEmail(email)).error, null);
+    const again = await backend.client().auth.resetPasswordForEmail(email);
+    assert.equal(again.error?.status, 429);
+    assert.equal(again.error?.code, 'over_email_send_rate_limit');
+    assert.match(again.error?.message ?? '', /^For security purposes, you can only request this after \d+ seconds\.$/);
+    assert.equal(await mailsTo(email), 2, 'the confirmation and one reset mail, the first link left working');
+
+    assert.equal((await backend.client().auth.resetPasswordForEmail('nobody@kavrin.edu')).error, null);
+    const unknown = await backend.client().auth.resetPasswordForEmail('nobody@kavrin.edu');
+    assert.equal(unknown.error?.code, 'over_email_send_rate_limit', 'an unknown address answers like a known one');
+  });
+
+  it('limits the mails one client address sends in a window, sign-ups included', async () => {
+    // Three mails went out in the case above (the refused ones are not counted); one more is allowed.
+    assert.equal((await backend.client().auth.resetPasswordForEmail('third@kavrin.edu')).error, null);
+    const refused = await backend.client().auth.signUp({ email: 'fourth@kavrin.edu', password: 'pw-123456' });
+    assert.equal(refused.error?.status, 429);
+    assert.equal(refused.error?.message, 'email rate limit exceeded');
+    assert.equal(await mailsTo('fourth@kavrin.edu'), 0);
+    const response = await fetch(`${backend.url}/auth/v1/recover`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'sixth@kavrin.edu' }),
+    });
+    assert.equal(response.status, 429);
+    assert.ok(Number(response.headers.get('retry-after')) > 0);
+  });
+});

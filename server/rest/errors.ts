@@ -64,6 +64,7 @@ function statusOf(code: string, caller: Caller): number {
   if (code === 'P0001') return 400;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   if (code.startsWith('08')) return 503;
+  if (code.startsWith('53') && code !== '53400') return 503;
   if (code.startsWith('28') || code.startsWith('0L') || code.startsWith('0P')) return 403;
   if (['09', '25', '2D', '38', '39', '3B', '40', '53', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].some((c) => code.startsWith(c))) {
     return 500;

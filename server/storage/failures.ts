@@ -30,6 +30,7 @@ export const failures = {
   entityTooLarge: () => new StorageFailure(413, 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size', 413),
   invalidMimeType: (type: string) => new StorageFailure(415, 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`),
   invalidJwt: (message: string) => new StorageFailure(403, 'InvalidJWT', 'Unauthorized', message),
+  invalidSignature: () => new StorageFailure(400, 'InvalidSignature', 'Invalid Input', 'The url do not match the signature'),
   invalidRequest: (message: string) => new StorageFailure(400, 'InvalidRequest', 'Invalid Input', message),
   notFound: () => new StorageFailure(404, 'NotFound', 'Not Found', 'Route not found'),
 };

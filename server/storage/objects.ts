@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
+import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type pg from 'pg';
 import { withCaller, type Caller, type Database } from '../db';
@@ -34,14 +35,14 @@ export type StoreMode = 'create' | 'upsert' | 'update';
 const jwtMessages = { expired: 'jwt expired', signature: 'invalid signature', malformed: 'jwt malformed' } as const;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-function callerOf(ctx: RequestContext): Caller {
+export function callerOf(ctx: RequestContext): Caller {
   const result = resolveCaller(ctx);
   if (result.ok) return result.caller;
   throw failures.invalidJwt(jwtMessages[result.reason]);
 }
 
 /** Buckets are looked up as the engine's owner: whether one exists is no secret, its objects are. */
-async function findBucket(pool: pg.Pool, id: string): Promise<Bucket> {
+export async function findBucket(pool: pg.Pool, id: string): Promise<Bucket> {
   const { rows } = await pool.query<Bucket>(
     'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
     [id],
@@ -51,7 +52,7 @@ async function findBucket(pool: pg.Pool, id: string): Promise<Bucket> {
 }
 
 /** Row-level security and uniqueness refusals become the storage service's own answers. */
-async function asCaller<T>(db: Database, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+export async function asCaller<T>(db: Database, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   try {
     return await withCaller(db, caller, work);
   } catch (error) {
@@ -198,20 +199,32 @@ export async function sendObject(ctx: RequestContext, access: Access, rawBucket:
   const file = objectFile(storageDir, bucketId, key);
   const bucket = await findBucket(pool, bucketId);
   if (access === 'public' && !bucket.public) throw failures.noSuchBucket();
-  const select = 'select metadata, updated_at from storage.objects where bucket_id = $1 and name = $2';
   const { rows } = caller
-    ? await asCaller(ctx.backend, caller, (client) => client.query<{ metadata: ObjectMetadata | null; updated_at: Date }>(select, [bucketId, key]))
-    : await pool.query<{ metadata: ObjectMetadata | null; updated_at: Date }>(select, [bucketId, key]);
-  const size = rows[0] ? await objectFileSize(file) : undefined;
-  if (!rows[0] || size === undefined) throw failures.noSuchKey();
-  const metadata = rows[0].metadata;
+    ? await asCaller(ctx.backend, caller, (client) => client.query<StoredObject>(objectSelect, [bucketId, key]))
+    : await pool.query<StoredObject>(objectSelect, [bucketId, key]);
+  await streamObject(ctx, file, rows[0]);
+}
+
+export interface StoredObject {
+  metadata: ObjectMetadata | null;
+  updated_at: Date;
+}
+
+export const objectSelect = 'select metadata, updated_at from storage.objects where bucket_id = $1 and name = $2';
+
+/** Sends an object's bytes with its stored headers; `download` names the file to save it as. */
+export async function streamObject(ctx: RequestContext, file: string, row: StoredObject | undefined, download?: string): Promise<void> {
+  const size = row ? await objectFileSize(file) : undefined;
+  if (!row || size === undefined) throw failures.noSuchKey();
+  const metadata = row.metadata;
   const headers: Record<string, string> = {
     'Content-Type': metadata?.mimetype ?? 'application/octet-stream',
     'Content-Length': String(size),
     'Cache-Control': metadata?.cacheControl ?? 'no-cache',
-    'Last-Modified': rows[0].updated_at.toUTCString(),
+    'Last-Modified': row.updated_at.toUTCString(),
   };
   if (metadata?.eTag) headers.ETag = metadata.eTag;
+  if (download !== undefined) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(download || path.basename(file))}`;
   ctx.res.writeHead(200, headers);
   if (ctx.method === 'HEAD') {
     ctx.res.end();
@@ -220,7 +233,7 @@ export async function sendObject(ctx: RequestContext, access: Access, rawBucket:
   await pipeline(createReadStream(file), ctx.res);
 }
 
-async function readJson(ctx: RequestContext): Promise<Record<string, unknown>> {
+export async function readJson(ctx: RequestContext): Promise<Record<string, unknown>> {
   const text = (await readBody(ctx)).toString('utf8');
   try {
     const value: unknown = text ? JSON.parse(text) : {};
@@ -332,4 +345,37 @@ export async function removeObject(ctx: RequestContext, rawBucket: string, rawKe
   const removed = await deleteAsCaller(ctx, caller, bucketId, [key]);
   if (!removed.length) throw failures.noSuchKey();
   sendJson(ctx.res, 200, { message: 'Successfully deleted' });
+}
+
+interface BucketRow {
+  id: string;
+  name: string;
+  owner: string | null;
+  public: boolean;
+  file_size_limit: number | null;
+  allowed_mime_types: string[] | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const bucketColumns = 'id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at';
+
+/** `getBucket(id)`: read as the caller, so the policies on buckets decide who learns of one. */
+export async function bucketInfo(ctx: RequestContext, rawBucket: string): Promise<void> {
+  const caller = callerOf(ctx);
+  const bucketId = bucketName(rawBucket);
+  const { rows } = await asCaller(ctx.backend, caller, (client) =>
+    client.query<BucketRow>(`select ${bucketColumns} from storage.buckets where id = $1`, [bucketId]),
+  );
+  if (!rows[0]) throw failures.noSuchBucket();
+  sendJson(ctx.res, 200, rows[0]);
+}
+
+/** `listBuckets()`: the buckets the caller's policies show, by name. */
+export async function listBuckets(ctx: RequestContext): Promise<void> {
+  const caller = callerOf(ctx);
+  const { rows } = await asCaller(ctx.backend, caller, (client) =>
+    client.query<BucketRow>(`select ${bucketColumns} from storage.buckets order by name`),
+  );
+  sendJson(ctx.res, 200, rows);
 }

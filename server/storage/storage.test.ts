@@ -391,4 +391,78 @@ describe('storage objects', () => {
     await assert.rejects(fs.stat(path.join(storageDir, 'materials', alice, 'list', 'sub')), { code: 'ENOENT' });
     assert.deepEqual((await files.list(`${alice}/list`)).data?.map((entry) => entry.name), ['b.txt']);
   });
+  it('signs addresses of what the caller may read, which then open without a key until they expire', async () => {
+    const owner = randomUUID();
+    const name = `${owner}/signed/week 2.txt`;
+    const files = clientAs(owner).storage.from('materials');
+    assert.equal((await files.upload(name, Buffer.from('Signed notes'), { contentType: 'text/plain' })).error, null);
+
+    const { data, error } = await files.createSignedUrl(name, 60);
+    assert.equal(error, null);
+    const signed = new URL(data!.signedUrl);
+    assert.equal(signed.origin, new URL(backend.url).origin);
+    const opened = await fetch(signed);
+    assert.equal(opened.status, 200);
+    assert.equal(await opened.text(), 'Signed notes');
+    const asDownload = await fetch((await files.createSignedUrl(name, 60, { download: 'notes.txt' })).data!.signedUrl);
+    assert.match(asDownload.headers.get('content-disposition') ?? '', /attachment; filename\*=UTF-8''notes\.txt/);
+
+    const other = await clientAs(randomUUID()).storage.from('materials').createSignedUrl(name, 60);
+    assert.equal(other.data, null);
+    assert.equal((other.error as unknown as { statusCode?: string })?.statusCode, '404', "another user's object is not signed");
+
+    const many = await files.createSignedUrls([name, `${owner}/signed/missing.txt`], 60);
+    assert.equal(many.error, null);
+    assert.deepEqual(
+      many.data?.map((entry) => [entry.path, entry.error, entry.signedUrl !== null]),
+      [
+        [name, null, true],
+        [`${owner}/signed/missing.txt`, 'Either the object does not exist or you do not have access to it', false],
+      ],
+    );
+
+    const token = signed.searchParams.get('token')!;
+    const refusals = [
+      { name: 'another object', target: `/storage/v1/object/sign/materials/${owner}/signed/missing.txt?token=${token}`, status: 400 },
+      { name: 'an expired token', target: `${signed.pathname}?token=${signJwt({ url: `materials/${name}`, exp: Math.floor(Date.now() / 1000) - 1 }, jwtSecret)}`, status: 400 },
+      { name: 'a forged token', target: `${signed.pathname}?token=${signJwt({ url: `materials/${name}`, exp: Math.floor(Date.now() / 1000) + 60 }, 'not-the-secret')}`, status: 400 },
+      { name: 'no token', target: signed.pathname, status: 400 },
+    ];
+    for (const refusal of refusals) {
+      const reply = await fetch(`${backend.url}${refusal.target}`);
+      assert.equal(reply.status, refusal.status, refusal.name);
+      assert.ok((await reply.json()).message, refusal.name);
+    }
+    const asAccess = await fetch(`${backend.url}/rest/v1/notes`, { headers: { apikey: backend.publishableKey, authorization: `Bearer ${token}` } });
+    assert.equal(asAccess.status, 401, 'a signed-URL token is no access token');
+  });
+
+  it('tells bucket info to whom the bucket policies show it', async () => {
+    const service = await backend.admin().storage.getBucket('materials');
+    assert.equal(service.error, null);
+    assert.equal(service.data?.id, 'materials');
+    assert.equal(service.data?.public, false);
+    const listed = await backend.admin().storage.listBuckets();
+    assert.deepEqual(listed.data?.map((bucket) => bucket.id), ['badges', 'gallery', 'materials']);
+    const user = await clientAs(randomUUID()).storage.getBucket('materials');
+    assert.equal(user.error?.message, 'Bucket not found', 'no policy on buckets shows it to users, as on hosted');
+  });
+
+  const unknownRoutes = [
+    { method: 'POST', target: '/storage/v1/object/upload/sign/materials/a.jpg' },
+    { method: 'GET', target: '/storage/v1/object/info/materials/a.jpg' },
+    { method: 'POST', target: '/storage/v1/object/move' },
+    { method: 'GET', target: '/storage/v1/object/list/materials' },
+    { method: 'POST', target: '/storage/v1/object/public/gallery/a.jpg' },
+    { method: 'DELETE', target: '/storage/v1/bucket/materials' },
+    { method: 'GET', target: '/storage/v1/nothing/here' },
+  ];
+  for (const route of unknownRoutes) {
+    it(`answers ${route.method} ${route.target} as an unknown route`, async () => {
+      const reply = await rawRequest(backend.url, route.method, route.target, secretHeaders());
+      assert.equal(reply.status, 400);
+      const body = JSON.parse(reply.body.toString());
+      assert.deepEqual([body.statusCode, body.message], ['404', 'Route not found']);
+    });
+  }
 });
