@@ -93,12 +93,14 @@ export function WikiScreen() {
       )}
       <StatusLine text={rows.status} color={colors.muted} />
       <Heading>My drafts</Heading>
-      {draftsOf(rows.own).map((guide) => (
-        <Card key={guide.id}>
-          <Text style={styles.draftTitle}>{guide.title}</Text>
-          <Muted>{guide.status}</Muted>
-        </Card>
-      ))}
+      <View testID="my-drafts">
+        {draftsOf(rows.own).map((guide) => (
+          <Card key={guide.id}>
+            <Text style={styles.draftTitle}>{guide.title}</Text>
+            <Muted>{guide.status}</Muted>
+          </Card>
+        ))}
+      </View>
     </View>
   );
 
