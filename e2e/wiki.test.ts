@@ -11,6 +11,14 @@ before(async () => {
 });
 after(() => campus?.stop());
 
+/** Rows read as the service, to learn ids the screens do not show. */
+async function serviceRead(query: string): Promise<{ id: number }[]> {
+  const { url, secretKey } = campus.backend;
+  const reply = await fetch(`${url}/rest/v1/${query}`, { headers: { apikey: secretKey, authorization: `Bearer ${secretKey}` } });
+  assert.equal(reply.status, 200);
+  return (await reply.json()) as { id: number }[];
+}
+
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
 
 async function openTab(visitor: Visitor, title: string) {
@@ -19,8 +27,8 @@ async function openTab(visitor: Visitor, title: string) {
 }
 
 describe('the wiki road', () => {
-  const stamp = Date.now().toString(36);
-  const title = `Normal forms on one page ${stamp}`;
+  // Each suite runs on a fresh demo campus, so this title is the only one of its kind.
+  const title = 'Normal forms on one page';
   let admin: Visitor;
 
   it('a student writes a guide and finds it pending under "My drafts"', async () => {
@@ -66,18 +74,6 @@ describe('the wiki road', () => {
     }
   });
 
-  it("the administrator's Activity screen shows the decision first", async () => {
-    const { page } = admin;
-    await openTab(admin, 'More');
-    await page.getByText('Activity', { exact: true }).last().click();
-    await page.getByText('No activity yet.').or(page.getByText(/^Wiki \d+ · /).first()).waitFor();
-    const firstAction = page.getByText(/^(Approved|Rejected|Announce|Create class)$/).first();
-    assert.equal(await firstAction.innerText(), 'Approved');
-    assert.match(await page.getByText(/^Wiki \d+ · \d\d [A-Z][a-z]{2}, \d\d:\d\d$/).first().innerText(), /^Wiki \d+ · /);
-    await admin.shot('activity');
-    await page.goBack();
-  });
-
   it('the administrator makes a student a teacher, who gets the teacher tabs at the next sign-in', async () => {
     const { page } = admin;
     const email = demoEmail('bitf25m001');
@@ -93,5 +89,17 @@ describe('the wiki road', () => {
     const promoted = await campus.signedIn(email);
     await promoted.page.getByText(/ · Teacher$/).or(tabButton(promoted.page, 'Wiki')).first().waitFor();
     assert.deepEqual(await tabTitles(promoted.page), ['Classes', 'Wiki', 'More']);
+  });
+  it("the administrator's Activity screen shows the decision first", async () => {
+    const { page } = admin;
+    const guide = await serviceRead(`wiki_posts?select=id&title=eq.${encodeURIComponent(title)}`);
+    await openTab(admin, 'More');
+    await page.getByText('Activity', { exact: true }).last().click();
+    // Only this screen shows "Wiki N · time" lines; the newest row comes first.
+    const newest = page.getByText(/^Wiki \d+ · \d\d [A-Z][a-z]{2}, \d\d:\d\d$/).first();
+    await newest.waitFor();
+    assert.match(await newest.innerText(), new RegExp(`^Wiki ${guide[0].id} · `));
+    assert.equal(await newest.locator('xpath=preceding-sibling::*[1]').innerText(), 'Approved');
+    await admin.shot('activity');
   });
 });
