@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../src/lib/placeholder';
-
-export default function PeopleScreen() {
-  return <PlaceholderScreen title="People" line="Every account and its role will be listed here." />;
-}
+export { PeopleScreen as default } from '../../src/admin/PeopleScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../src/lib/placeholder';
-
-export default function ReviewScreen() {
-  return <PlaceholderScreen title="Review" line="Guides waiting for a decision will be listed here." />;
-}
+export { ReviewScreen as default } from '../../src/wiki/ReviewScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../src/lib/placeholder';
-
-export default function WikiScreen() {
-  return <PlaceholderScreen title="Wiki" line="Study guides will be listed here." />;
-}
+export { WikiScreen as default } from '../../src/wiki/WikiScreen';

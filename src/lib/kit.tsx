@@ -86,16 +86,18 @@ export interface ButtonProps {
   onPress?: () => void;
   tone?: ButtonTone | (string & {});
   disabled?: boolean;
+  /** The name a screen reader gives; repeated buttons name their row ("Approve Sorting notes"). */
+  accessibilityLabel?: string;
 }
 
-export function Button({ label, onPress, tone = 'accent', disabled = false }: ButtonProps) {
+export function Button({ label, onPress, tone = 'accent', disabled = false, accessibilityLabel = label }: ButtonProps) {
   const fill = buttonFill[tone as ButtonTone] ?? colors.accent;
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       style={[styles.button, { backgroundColor: fill }, disabled && styles.disabled]}
     >
@@ -108,17 +110,19 @@ export interface ChipProps {
   label: string;
   active?: boolean;
   onPress?: () => void;
+  /** The name a screen reader gives; chips repeated in rows name their row. */
+  accessibilityLabel?: string;
 }
 
 // The browser has no mapping for accessibilityState: a chip tells its state as a pressed toggle.
 const pressedState = (active: boolean) => (Platform.OS === 'web' ? ({ 'aria-pressed': active } as object) : {});
 
-export function Chip({ label, active = false, onPress }: ChipProps) {
+export function Chip({ label, active = false, onPress, accessibilityLabel = label }: ChipProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: active }}
       {...pressedState(active)}
       style={[styles.chip, active && styles.chipActive]}

@@ -1,0 +1,38 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Card, Muted, Title } from '../lib/kit';
+import { ListScreen } from '../lib/listScreen';
+import { colors } from '../lib/look';
+import { useScreenActivity } from '../lib/screenActivity';
+import { useScreenRows } from '../lib/screenRows';
+import { supabase } from '../lib/supabase';
+import { activityLine, activityShown, load, noActivityRows } from './activity';
+
+export function ActivityScreen() {
+  const [rows, state] = useScreenRows(noActivityRows);
+  const loadLog = useCallback(() => load(supabase, state), [state]);
+  const { busy } = useScreenActivity(loadLog, { setStatus: state.setStatus });
+
+  return (
+    <ListScreen
+      busy={busy}
+      header={<Title>Activity</Title>}
+      rows={rows.entries}
+      firstDrawn={activityShown}
+      keyOf={(entry) => String(entry.id)}
+      renderRow={(entry) => (
+        <Card>
+          <Text style={styles.action}>{entry.action}</Text>
+          <Muted>{activityLine(entry)}</Muted>
+        </Card>
+      )}
+      emptyText="No activity yet."
+      status={rows.status}
+      statusColor={colors.muted}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { color: colors.ink, fontWeight: '700' },
+});

@@ -1,0 +1,80 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '../lib/alert';
+import { Card, Chip, Muted, Title } from '../lib/kit';
+import { ListScreen } from '../lib/listScreen';
+import { colors } from '../lib/look';
+import { NextPageButton } from '../lib/pagers';
+import { pageCount, pageInRange, pageRows, peoplePageSize } from '../lib/paging';
+import type { Profile } from '../lib/records';
+import { useScreenActivity } from '../lib/screenActivity';
+import { useScreenRows } from '../lib/screenRows';
+import { supabase } from '../lib/supabase';
+import { accountLine, accountsLine, changeRole, loadPeople, noPeopleRows, roles } from './people';
+
+function AccountCard({ account, onRole }: { account: Profile; onRole(role: (typeof roles)[number]): void }) {
+  return (
+    <Card>
+      <Text style={styles.name}>{account.full_name}</Text>
+      <Muted>{accountLine(account)}</Muted>
+      <View style={styles.chips}>
+        {roles.map((role) => (
+          <Chip
+            key={role}
+            label={role}
+            active={account.role === role}
+            accessibilityLabel={`${role} for ${account.email}`}
+            onPress={() => onRole(role)}
+          />
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+export function PeopleScreen() {
+  const [rows, state] = useScreenRows(noPeopleRows);
+  const [page, setPage] = useState(0);
+
+  const load = useCallback(
+    () =>
+      loadPeople(supabase, {
+        ...state,
+        setAccounts(accounts) {
+          state.setAccounts(accounts);
+          setPage((index) => pageInRange(index, accounts.length, peoplePageSize));
+        },
+      }),
+    [state],
+  );
+  // The status line shows only on an empty page, so a failed role change is told in an
+  // alert; the list keeps what it showed, since no reload follows.
+  const reportFailedChange = useCallback((text: string) => showAlert('Role not changed', text), []);
+  const { busy, run } = useScreenActivity(load, { setStatus: reportFailedChange });
+
+  const total = rows.accounts.length;
+  return (
+    <ListScreen
+      busy={busy}
+      header={
+        <>
+          <Title>People</Title>
+          <Muted>{accountsLine(total, page, pageCount(total, peoplePageSize))}</Muted>
+        </>
+      }
+      rows={pageRows(rows.accounts, page, peoplePageSize)}
+      firstDrawn={peoplePageSize}
+      keyOf={(account) => account.id}
+      renderRow={(account) => <AccountCard account={account} onRole={(role) => void run(() => changeRole(supabase, account.id, role))} />}
+      emptyText="No accounts yet."
+      status={rows.status}
+      statusColor={colors.muted}
+      footer={<NextPageButton total={total} size={peoplePageSize} index={page} onPage={setPage} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { color: colors.ink, fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
+});

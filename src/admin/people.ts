@@ -1,0 +1,63 @@
+import { mustReadAll, mustRows, rowsPerRead, type CampusBackend } from '../lib/backend';
+import type { Profile, Role } from '../lib/records';
+import { messageOf } from '../lib/replies';
+import type { RowSetters } from '../lib/screenRows';
+
+/** The roles an administrator can give, in the order of the chips. */
+export const roles: readonly Role[] = ['Student', 'Teacher', 'Admin'];
+
+/** What the People tab holds while it is mounted. */
+export interface PeopleRows {
+  accounts: Profile[];
+  status: string;
+}
+
+export const noPeopleRows: PeopleRows = { accounts: [], status: '' };
+
+export type PeopleState = RowSetters<PeopleRows>;
+
+/**
+ * Every account by name, past the row cap of one read: in ranges, with the id breaking ties
+ * of equal names so that ranges neither skip nor repeat an account.
+ */
+export function everyAccount(backend: CampusBackend, size: number = rowsPerRead): Promise<Profile[]> {
+  return mustReadAll(
+    (from, to) =>
+      backend
+        .from('profiles')
+        .select('*')
+        .order('full_name', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    size,
+  );
+}
+
+/** Reads every account; a failure keeps the accounts shown and goes to the status line. */
+export async function loadPeople(backend: CampusBackend, state: PeopleState, size: number = rowsPerRead): Promise<void> {
+  try {
+    state.setAccounts(await everyAccount(backend, size));
+    state.setStatus('');
+  } catch (failure) {
+    state.setStatus(messageOf(failure));
+  }
+}
+
+/**
+ * Gives one account a role, also the one it has. An update that changes no row (the account
+ * is gone, or this account may no longer change roles) is a failure, not a silent success.
+ */
+export async function changeRole(backend: CampusBackend, accountId: string, role: Role): Promise<void> {
+  const changed = await mustRows(backend.from('profiles').update({ role }).eq('id', accountId).select('id'));
+  if (!changed.length) throw new Error('The role was not changed: the account is gone, or this account may no longer change roles.');
+}
+
+/** The line under an account's name: "ada@kavrin.edu · Student · BSEF24M001", or "No roll". */
+export function accountLine(account: Pick<Profile, 'email' | 'role' | 'roll_number'>): string {
+  return `${account.email} · ${account.role} · ${account.roll_number || 'No roll'}`;
+}
+
+/** The header's line: "45 accounts · page 1 of 3". */
+export function accountsLine(total: number, index: number, pages: number): string {
+  return `${total} accounts · page ${index + 1} of ${pages}`;
+}

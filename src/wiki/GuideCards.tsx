@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Card, Muted } from '../lib/kit';
+import { colors } from '../lib/look';
+import type { WikiPost } from '../lib/records';
+import type { Decision } from './guides';
+
+/** A heading between the blocks of a wiki screen. */
+export function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** A guide's title in bold over its whole body, with whatever the screen adds below. */
+export function GuideCard({ guide, children }: { guide: Pick<WikiPost, 'title' | 'body'>; children?: ReactNode }) {
+  return (
+    <Card>
+      <Text style={styles.title}>{guide.title}</Text>
+      <Muted>{guide.body}</Muted>
+      {children}
+    </Card>
+  );
+}
+
+/** "Approve" and "Reject" under a pending guide; each names its guide to screen readers. */
+export function DecisionButtons({ guide, onDecide }: { guide: Pick<WikiPost, 'id' | 'title'>; onDecide(status: Decision): void }) {
+  return (
+    <View style={styles.decisions}>
+      <Button label="Approve" tone="mint" accessibilityLabel={`Approve ${guide.title}`} onPress={() => onDecide('Approved')} />
+      <Button label="Reject" tone="danger" accessibilityLabel={`Reject ${guide.title}`} onPress={() => onDecide('Rejected')} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 18, fontWeight: '600', color: colors.ink, marginTop: 16, marginBottom: 8 },
+  title: { color: colors.ink, fontWeight: '700' },
+  decisions: { marginTop: 10 },
+});

@@ -1,0 +1,66 @@
+import { useCallback, useState } from 'react';
+import { showAlert } from '../lib/alert';
+import { useAuth } from '../lib/auth';
+import { Muted, Title } from '../lib/kit';
+import { ListScreen } from '../lib/listScreen';
+import { colors } from '../lib/look';
+import { NextPageButton } from '../lib/pagers';
+import { pageCount, pageInRange, pageRows, reviewPageSize } from '../lib/paging';
+import { useScreenActivity } from '../lib/screenActivity';
+import { useScreenRows } from '../lib/screenRows';
+import { supabase } from '../lib/supabase';
+import { DecisionButtons, GuideCard } from './GuideCards';
+import { setStatus, type Decision } from './guides';
+import { loadReviewQueue, noReviewRows, queueLine } from './reviewQueue';
+
+export function ReviewScreen() {
+  const { profile } = useAuth();
+  const [rows, state] = useScreenRows(noReviewRows);
+  const [page, setPage] = useState(0);
+
+  const load = useCallback(
+    () =>
+      loadReviewQueue(supabase, {
+        ...state,
+        setPending(pending) {
+          state.setPending(pending);
+          setPage((index) => pageInRange(index, pending.length, reviewPageSize));
+        },
+      }),
+    [state],
+  );
+  // The queue's status line shows only on an empty page, so a failed decision is told in an
+  // alert; the queue keeps what it showed, since no reload follows.
+  const reportFailedDecision = useCallback((text: string) => showAlert('Decision not saved', text), []);
+  const { busy, run } = useScreenActivity(load, { setStatus: reportFailedDecision });
+
+  const decide = (postId: number, status: Decision) => {
+    if (!profile) return;
+    void run(() => setStatus(supabase, profile.id, postId, status));
+  };
+
+  const total = rows.pending.length;
+  return (
+    <ListScreen
+      busy={busy}
+      header={
+        <>
+          <Title>Review</Title>
+          <Muted>{queueLine(total, page, pageCount(total, reviewPageSize))}</Muted>
+        </>
+      }
+      rows={pageRows(rows.pending, page, reviewPageSize)}
+      firstDrawn={reviewPageSize}
+      keyOf={(guide) => String(guide.id)}
+      renderRow={(guide) => (
+        <GuideCard guide={guide}>
+          <DecisionButtons guide={guide} onDecide={(status) => decide(guide.id, status)} />
+        </GuideCard>
+      )}
+      emptyText="No pending posts."
+      status={rows.status}
+      statusColor={colors.muted}
+      footer={<NextPageButton total={total} size={reviewPageSize} index={page} onPage={setPage} />}
+    />
+  );
+}
