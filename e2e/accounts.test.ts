@@ -26,13 +26,16 @@ async function documented(visitor: Visitor, name: string): Promise<void> {
 
 /** The first link of the newest mail to an address with this subject, once it has landed. */
 async function linkFromMail(address: string, subject: string): Promise<string> {
-  for (;;) {
+  // As long as a locator waits, so a mail that never comes fails the test instead of hanging it.
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
     const reply = await fetch(`${campus.backend.url}/mail.json?to=${encodeURIComponent(address)}`);
     const mails = (await reply.json()) as { subject: string; links: string[] }[];
     const found = mails.find((mail) => mail.subject === subject);
     if (found) return found.links[0];
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  throw new Error(`No mail "${subject}" reached ${address}`);
 }
 
 async function signUp(page: Page, fields: { name: string; email: string; roll: string; password: string; teacher?: boolean }) {
