@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../src/lib/placeholder';
-
-export default function ForgotScreen() {
-  return <PlaceholderScreen title="Forgot password" line="Password reset opens here." />;
-}
+export { ForgotScreen as default } from '../src/account/ForgotScreen';

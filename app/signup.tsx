@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../src/lib/placeholder';
-
-export default function SignupScreen() {
-  return <PlaceholderScreen title="Create account" line="Account creation opens here." />;
-}
+export { SignupScreen as default } from '../src/account/SignupScreen';

@@ -100,7 +100,7 @@ describe('search', () => {
     await openFromMore(page, 'Search');
     await searchFor(page, 'refactor');
     assert.deepEqual(await results(page), ['Refactoring lab is open | Announcement', 'Refactoring catalog | Material']);
-    await searchFor(page, 'software');
+    await searchFor(page, 'construction');
     assert.deepEqual(await results(page), ['Software Construction | 24610001']);
     await searchFor(page, 'database');
     assert.deepEqual(await results(page), []);

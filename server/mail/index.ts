@@ -77,13 +77,15 @@ const loopbackHost = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
 
 /**
  * A page of another site may make the browser send a form here; only a post from the
- * mailbox's own pages is taken. Browsers name the sender in Origin (and Sec-Fetch-Site);
- * a client that names none is no browser acting for a page.
+ * mailbox's own pages is taken. Browsers name the sender in Sec-Fetch-Site, and older ones
+ * in Origin; a client that names none is no browser acting for a page. The reset page
+ * sends no referrer, so a browser posts its form with the Origin "null": where
+ * Sec-Fetch-Site is given, it alone decides.
  */
 function sameOrigin(ctx: RequestContext): boolean {
-  const origin = ctx.header('origin');
   const site = ctx.header('sec-fetch-site');
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const origin = ctx.header('origin');
   if (origin === undefined) return true;
   return origin === `http://${ctx.header('host') ?? ''}`;
 }

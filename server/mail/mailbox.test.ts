@@ -79,6 +79,28 @@ describe('local mailbox', () => {
     assert.ok(!html.includes('<script>alert(1)</script>'));
   });
 
+  it('takes the reset form only from its own page, as browsers name the sender', async () => {
+    const own = new URL(backend.url).host;
+    for (const [headers, status] of [
+      [{ 'Sec-Fetch-Site': 'same-origin', Origin: 'null' }, 422],
+      [{ 'Sec-Fetch-Site': 'same-origin', Origin: `http://${own}` }, 422],
+      [{ Origin: `http://${own}` }, 422],
+      [{}, 422],
+      [{ 'Sec-Fetch-Site': 'cross-site', Origin: 'null' }, 403],
+      [{ 'Sec-Fetch-Site': 'cross-site', Origin: 'https://elsewhere.example' }, 403],
+      [{ 'Sec-Fetch-Site': 'same-site', Origin: 'http://localhost:1' }, 403],
+      [{ Origin: 'https://elsewhere.example' }, 403],
+      [{ Origin: 'null' }, 403],
+    ] as const) {
+      const response = await fetch(`${backend.url}/mail/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams({ token: 'some-token-of-good-length', password: '1' }).toString(),
+      });
+      assert.equal(response.status, status, JSON.stringify(headers));
+    }
+  });
+
   it('says so when the reset page is opened without a working link', async () => {
     for (const address of ['/mail/reset', '/mail/reset?token=unknown-token-of-good-length']) {
       const response = await fetch(`${backend.url}${address}`);

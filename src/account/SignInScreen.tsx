@@ -1,5 +1,5 @@
 import { Link } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { Button, Field, Screen, StatusLine } from '../lib/kit';
@@ -13,8 +13,12 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Enter in the password field must not start a second sign-in before the first redraw.
+  const running = useRef(false);
 
   async function onLogin() {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError('');
     try {
@@ -23,12 +27,13 @@ export function SignInScreen() {
     } catch (failure) {
       setError(messageOf(failure));
     } finally {
+      running.current = false;
       setBusy(false);
     }
   }
 
   return (
-    <Screen>
+    <Screen busy={busy}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <View style={styles.banner}>
@@ -40,6 +45,7 @@ export function SignInScreen() {
           )}
           <Field
             placeholder="Email"
+            accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
             autoCapitalize="none"
@@ -48,13 +54,15 @@ export function SignInScreen() {
           />
           <Field
             placeholder="Password"
+            accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            autoComplete="password"
+            autoComplete="current-password"
+            onSubmitEditing={() => void onLogin()}
           />
           <StatusLine text={error} color={colors.danger} />
-          <Button label={busy ? 'Signing in…' : 'Sign in'} onPress={onLogin} disabled={busy} />
+          <Button label={busy ? 'Signing in…' : 'Sign in'} onPress={() => void onLogin()} disabled={busy} />
           <Link href="/signup" style={styles.create}>
             Create account
           </Link>

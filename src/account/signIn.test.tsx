@@ -72,6 +72,16 @@ describe('the sign-in screen', () => {
     expect(testRouter.canGoBack()).toBe(false);
   });
 
+  it('signs in with Enter in the password field, which asks for the current password', async () => {
+    const student = await createAccount();
+    await openSignIn();
+    expect(screen.getByLabelText('Password').props).toMatchObject({ secureTextEntry: true, autoComplete: 'current-password' });
+    type(student.email, student.password);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitForTabs();
+    expect(sentSignIns()).toHaveLength(1);
+  });
+
   it('clears the old error line on each press', async () => {
     const email = uniqueEmail('nobody');
     await openSignIn();

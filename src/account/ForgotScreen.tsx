@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
+import { colors } from '../lib/look';
+import { supabase } from '../lib/supabase';
+import { sendResetMail } from './accountActions';
+import { usePending } from './pending';
+
+export function ForgotScreen() {
+  const [email, setEmail] = useState('');
+  const [status, setStatus] = useState('');
+  const { busy, track } = usePending();
+
+  const onSend = () =>
+    track(async () => {
+      setStatus(await sendResetMail(supabase, email));
+    });
+
+  return (
+    <Screen busy={busy}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Title>Forgot password</Title>
+        <Muted style={styles.lead}>Enter the KAVRIN email for this account.</Muted>
+        <Field
+          placeholder="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoComplete="email"
+          onSubmitEditing={onSend}
+        />
+        <Button label="Send reset email" onPress={onSend} />
+        <StatusLine text={status} color={colors.ink} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 20 },
+  lead: { marginBottom: 16 },
+});

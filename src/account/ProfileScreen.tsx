@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useAuth } from '../lib/auth';
+import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
+import { colors } from '../lib/look';
+import { messageOf } from '../lib/replies';
+import { supabase } from '../lib/supabase';
+import { changePassword, saveName } from './accountActions';
+import { usePending } from './pending';
+
+export function ProfileScreen() {
+  const { profile, refreshProfile } = useAuth();
+  // Filled once, when the screen is first drawn: a later profile never overwrites typing.
+  const [name, setName] = useState(() => profile?.full_name ?? '');
+  const [newPassword, setNewPassword] = useState('');
+  const [status, setStatus] = useState('');
+  const { busy, track } = usePending();
+
+  const onSaveName = () =>
+    track(async () => {
+      try {
+        setStatus(await saveName(supabase, profile, name, refreshProfile));
+      } catch (failure) {
+        setStatus(messageOf(failure));
+      }
+    });
+
+  const onSavePassword = () =>
+    track(async () => {
+      const sent = newPassword;
+      // Cleared whatever the reply; the field is empty before the answer comes.
+      setNewPassword('');
+      setStatus(await changePassword(supabase, sent));
+    });
+
+  return (
+    <Screen busy={busy}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Title>Profile</Title>
+        <Muted>{`${profile?.email ?? ''} · ${profile?.role ?? ''}`}</Muted>
+        <Muted style={styles.roll}>{profile?.roll_number ? profile.roll_number : 'No roll number'}</Muted>
+        <Field
+          placeholder="Full name"
+          accessibilityLabel="Full name"
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+          onSubmitEditing={onSaveName}
+        />
+        <Button label="Save name" onPress={onSaveName} />
+        <Field
+          placeholder="New password"
+          accessibilityLabel="New password"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secureTextEntry
+          autoComplete="new-password"
+          onSubmitEditing={onSavePassword}
+        />
+        <Button label="Change password" tone="mint" onPress={onSavePassword} />
+        <StatusLine text={status} color={colors.ink} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 20 },
+  roll: { marginBottom: 16 },
+});
