@@ -86,16 +86,18 @@ export interface ButtonProps {
   onPress?: () => void;
   tone?: ButtonTone | (string & {});
   disabled?: boolean;
+  /** What a screen reader says, where the label alone repeats on every row. */
+  accessibilityLabel?: string;
 }
 
-export function Button({ label, onPress, tone = 'accent', disabled = false }: ButtonProps) {
+export function Button({ label, onPress, tone = 'accent', disabled = false, accessibilityLabel }: ButtonProps) {
   const fill = buttonFill[tone as ButtonTone] ?? colors.accent;
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
       style={[styles.button, { backgroundColor: fill }, disabled && styles.disabled]}
     >
@@ -108,14 +110,16 @@ export interface ChipProps {
   label: string;
   active?: boolean;
   onPress?: () => void;
+  /** What a screen reader says, where the label alone repeats on every row. */
+  accessibilityLabel?: string;
 }
 
-export function Chip({ label, active = false, onPress }: ChipProps) {
+export function Chip({ label, active = false, onPress, accessibilityLabel }: ChipProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected: active }}
       style={[styles.chip, active && styles.chipActive]}
     >
