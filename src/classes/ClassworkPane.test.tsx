@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { configure } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { serviceClient, type TestAccount } from '../../jest/accounts';
@@ -7,7 +7,7 @@ import { formatCampus } from '../lib/campus';
 import { orThrow, stamp, taughtClass } from './testing/campus';
 import { devicePicker, pickedPhoto } from './testing/picker';
 
-jest.mock('expo-image-picker', () => require('./testing/picker').pickerModule());
+jest.mock('expo-image-picker', () => jest.requireActual<typeof import('./testing/picker')>('./testing/picker').pickerModule());
 
 configure({ asyncUtilTimeout: 10000 });
 

@@ -31,7 +31,7 @@ export function pickedPhoto(bytes: Uint8Array | string, fileName: string | null 
   return { canceled: false, assets: [{ uri: 'file:///picked', width: 1, height: 1, base64, fileName }] };
 }
 
-/** Stands in for expo-image-picker: `jest.mock('expo-image-picker', () => require('./testing/picker').pickerModule())`. */
+/** Stands in for expo-image-picker in a test file's `jest.mock('expo-image-picker', ...)`. */
 export function pickerModule() {
   const request = async () => {
     devicePicker.requests += 1;
