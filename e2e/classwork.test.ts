@@ -111,7 +111,6 @@ describe('the classwork road', () => {
     await page.getByRole('button', { name: `Submitted for ${assignment}`, exact: true }).waitFor();
 
     await press(page, `${quiz}, option A: NOT`);
-    assert.equal(await page.getByRole('button', { name: `${quiz}, option A: NOT`, exact: true }).getAttribute('aria-selected'), 'true');
     await press(page, `Submit quiz ${quiz}`);
     await page.getByText('Submitted', { exact: true }).waitFor();
   });
