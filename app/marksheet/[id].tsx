@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../src/lib/placeholder';
-
-export default function MarksheetScreen() {
-  return <PlaceholderScreen title="Marksheet" line="Marks of the class will show here." />;
-}
+export { MarksheetScreen as default } from '../../src/classes/MarksheetScreen';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip, Muted } from '../lib/kit';
+import { Chip } from '../lib/kit';
 import { toneFor } from '../lib/look';
 import type { ClassRow } from '../lib/records';
 import { classMeta } from './ClassListBlocks';
@@ -32,11 +32,6 @@ export function PaneChips({ staff, pane, onPane }: PaneChipsProps) {
       ))}
     </View>
   );
-}
-
-/** A pane whose rows are loaded but not drawn yet. */
-export function PanePlaceholder({ name }: { name: PaneName }) {
-  return <Muted>{`${name} opens here soon.`}</Muted>;
 }
 
 const styles = StyleSheet.create({

@@ -76,7 +76,7 @@ describe('the frame by role', () => {
     expect(stored.teacher_id).toBeNull();
   });
 
-  it('switches panes by chip, the other panes waiting with a muted line', async () => {
+  it('switches panes by chip, the selected name alone choosing the pane', async () => {
     const teacher = await createAccount({ role: 'Teacher' });
     const row = await makeClass({ teacher_id: teacher.userId });
     await openClassAs(teacher, row.id);
@@ -86,7 +86,7 @@ describe('the frame by role', () => {
     expect(screen.getByRole('button', { name: 'Chat' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Stream' })).not.toBeSelected();
     expect(screen.queryByPlaceholderText('Announcement title')).toBeNull();
-    expect(screen.getByText('Chat opens here soon.')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Class chat')).toBeOnTheScreen();
   });
 });
 

@@ -1,4 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useMediaLibraryPermissions } from 'expo-image-picker';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { showAlert } from '../lib/alert';
@@ -14,6 +15,8 @@ import { groupClassRows } from './classGroups';
 import { archiveClass, classIdOf, loadClassScreen, noClassRows } from './classScreen';
 import { classDraftNames, type PaneProps } from './pane';
 import { panes } from './panes';
+import type { PhotoAccess } from './photos';
+import { useQuizChoices } from './quizChoices';
 import type { PaneName } from './staff';
 
 export function ClassScreen() {
@@ -25,13 +28,22 @@ export function ClassScreen() {
   const [pane, setPane] = useState<PaneName>('Stream');
   const [rows, state] = useScreenRows(noClassRows);
   const drafts = useDrafts(classDraftNames);
+  const quizChoices = useQuizChoices();
+
+  const [permission, requestPermission] = useMediaLibraryPermissions();
+  const photoAccess = useMemo<PhotoAccess>(() => ({ status: permission, request: requestPermission }), [permission, requestPermission]);
 
   const load = useCallback(() => loadClassScreen(supabase, { classId, profile }, state), [classId, profile, state]);
   const { busy, run } = useScreenActivity(load, { setStatus: state.setStatus });
-  const groups = useMemo(() => groupClassRows(rows.comments, rows.seen), [rows.comments, rows.seen]);
+  const viewerId = profile?.id;
+  const { comments, seen, submissions, attempts, markEntries, attendance } = rows;
+  const groups = useMemo(
+    () => groupClassRows({ comments, seen, submissions, attempts, markEntries, attendance }, viewerId),
+    [comments, seen, submissions, attempts, markEntries, attendance, viewerId],
+  );
   const paneProps = useMemo<PaneProps>(
-    () => ({ backend: supabase, classId, profile, staff: rows.staff, rows, groups, drafts, run }),
-    [classId, profile, rows, groups, drafts, run],
+    () => ({ backend: supabase, classId, profile, staff: rows.staff, rows, groups, drafts, quizChoices, photoAccess, run }),
+    [classId, profile, rows, groups, drafts, quizChoices, photoAccess, run],
   );
 
   const confirmArchive = () =>

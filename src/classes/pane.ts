@@ -4,9 +4,28 @@ import type { Draft } from '../lib/draft';
 import type { Profile } from '../lib/records';
 import type { ClassGroups } from './classGroups';
 import type { ClassRows } from './classScreen';
+import type { PhotoAccess } from './photos';
+import type { QuizChoices } from './quizChoices';
 
 /** Every draft of the class screen, kept across loads and pane switches. */
-export const classDraftNames = ['title', 'body', 'comment'] as const;
+export const classDraftNames = [
+  'title',
+  'body',
+  'comment',
+  'materialTitle',
+  'materialLink',
+  'assignmentTitle',
+  'assignmentDetails',
+  'quizTitle',
+  'quizQuestion',
+  'optionA',
+  'optionB',
+  'optionC',
+  'optionD',
+  'markColumn',
+  'chat',
+  'assistantEmail',
+] as const;
 export type ClassDrafts = Record<(typeof classDraftNames)[number], Draft>;
 
 /** What every pane gets: the same values for every pane, stable while the user types. */
@@ -18,6 +37,10 @@ export interface PaneProps {
   rows: ClassRows;
   groups: ClassGroups;
   drafts: ClassDrafts;
+  /** The option each quiz card has chosen; kept across loads. */
+  quizChoices: QuizChoices;
+  /** The photo-library permission as last reported, and the way to ask for it. */
+  photoAccess: PhotoAccess;
   /** The one way a pane writes: the act, then a reload of the whole class. */
   run(act: () => Promise<unknown>): Promise<void>;
 }

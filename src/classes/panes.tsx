@@ -1,20 +1,16 @@
-import { PanePlaceholder } from './ClassFrame';
-import { paneOf, type Pane } from './pane';
+import { classworkPane } from './ClassworkPane';
+import { gradesPane } from './GradesPane';
+import type { Pane } from './pane';
+import { attendPane, chatPane, peoplePane } from './PeoplePanes';
 import type { PaneName } from './staff';
 import { streamPane } from './StreamPane';
-
-const noItems = () => [];
-
-function placeholderPane(name: PaneName): Pane<unknown> {
-  return paneOf<never>({ Top: () => <PanePlaceholder name={name} />, items: noItems, keyOf: String });
-}
 
 /** The pane drawn for each chip. */
 export const panes: Record<PaneName, Pane<unknown>> = {
   Stream: streamPane,
-  Classwork: placeholderPane('Classwork'),
-  People: placeholderPane('People'),
-  Grades: placeholderPane('Grades'),
-  Chat: placeholderPane('Chat'),
-  Attend: placeholderPane('Attend'),
+  Classwork: classworkPane,
+  People: peoplePane,
+  Grades: gradesPane,
+  Chat: chatPane,
+  Attend: attendPane,
 };

@@ -2,8 +2,7 @@ import type { ClassRow } from '../lib/records';
 import { classMeta } from './ClassListBlocks';
 import { inviteCodeAt, mergeOwnAndAssisted } from './classList';
 import { isStaff, panesFor } from './staff';
-import { groupClassRows } from './classGroups';
-import type { ClassComment } from './classScreen';
+import { groupClassRows, type GroupedRows } from './classGroups';
 
 describe('the staff test', () => {
   const me = { id: 'u-1', email: 'sana.malik@kavrin.edu', role: 'Teacher' };
@@ -39,14 +38,53 @@ describe("merging a teacher's own and assisted classes", () => {
   });
 });
 
-describe('comments per announcement', () => {
+describe('rows grouped once per load', () => {
+  const none = { comments: [], seen: [], submissions: [], attempts: [], markEntries: [], attendance: [] };
+  const group = (rows: Partial<Record<keyof typeof none, object[]>>, viewer = 'me') =>
+    groupClassRows({ ...none, ...rows } as unknown as GroupedRows, viewer);
+
   it("keeps an announcement's comments in the order received", () => {
     const comments = [
       { id: 10, announcement_id: 2 },
       { id: 11, announcement_id: 1 },
       { id: 12, announcement_id: 2 },
     ];
-    expect(groupClassRows(comments as ClassComment[], []).commentsByAnnouncement.get(2)?.map((row) => row.id)).toEqual([10, 12]);
+    expect(group({ comments }).commentsByAnnouncement.get(2)?.map((row) => row.id)).toEqual([10, 12]);
+  });
+
+  it("counts every student's submissions per assignment and knows the viewer's own", () => {
+    const submissions = [
+      { assignment_id: 1, student_id: 'me' },
+      { assignment_id: 1, student_id: 'other' },
+      { assignment_id: 2, student_id: 'other' },
+    ];
+    const groups = group({ submissions });
+    expect([groups.submissionCounts.get(1), groups.submissionCounts.get(2), groups.submissionCounts.get(3)]).toEqual([2, 1, undefined]);
+    expect([...groups.ownSubmissions]).toEqual([1]);
+  });
+
+  it("finds the viewer's first attempt per quiz and no one else's", () => {
+    const attempts = [
+      { id: 1, quiz_id: 5, student_id: 'other', score: 1 },
+      { id: 2, quiz_id: 5, student_id: 'me', score: 0 },
+      { id: 3, quiz_id: 5, student_id: 'me', score: 1 },
+      { id: 4, quiz_id: 6, student_id: 'other', score: 1 },
+    ];
+    const groups = group({ attempts });
+    expect(groups.ownAttempts.get(5)?.id).toBe(2);
+    expect(groups.ownAttempts.has(6)).toBe(false);
+  });
+
+  it("keeps each student's first entry per column", () => {
+    const markEntries = [
+      { column_id: 1, student_id: 'a', score: 8 },
+      { column_id: 1, student_id: 'a', score: 3 },
+      { column_id: 2, student_id: 'a', score: null },
+    ];
+    const groups = group({ markEntries });
+    expect(groups.entriesByColumn.get(1)?.get('a')?.score).toBe(8);
+    expect(groups.entriesByColumn.get(2)?.get('a')?.score).toBeNull();
+    expect(groups.entriesByColumn.get(1)?.get('b')).toBeUndefined();
   });
 });
 

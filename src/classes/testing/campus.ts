@@ -1,4 +1,4 @@
-import { serviceClient } from '../../../jest/accounts';
+import { createAccount, serviceClient } from '../../../jest/accounts';
 import type { ClassRow } from '../../lib/records';
 
 // The generated insert types follow the API's column grants; the service writes any column.
@@ -67,3 +67,15 @@ export async function announce(classId: number, authorId: string, rows: NewAnnou
   );
 }
 
+
+/** A class taught by a new teacher, with new students enrolled in it. */
+export async function taughtClass(students = 1, studentOptions: { fullName?: string; rollNumber?: string }[] = []) {
+  const teacher = await createAccount({ role: 'Teacher', fullName: 'Dr. Sana Malik' });
+  const enrolled = [];
+  for (let index = 0; index < students; index += 1) {
+    enrolled.push(await createAccount({ role: 'Student', fullName: `Student ${index + 1}`, ...studentOptions[index] }));
+  }
+  const row = await makeClass({ title: `Class ${stamp()}`, teacher_id: teacher.userId, teacher_name: 'Dr. Sana Malik' });
+  for (const student of enrolled) await enroll(row.id, student.userId);
+  return { teacher, students: enrolled, row };
+}

@@ -1,0 +1,229 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { formatCampus } from '../lib/campus';
+import { DraftField } from '../lib/draft';
+import { Button, Card, Chip, Muted } from '../lib/kit';
+import { colors } from '../lib/look';
+import type { Assignment, Material } from '../lib/records';
+import { openWebAddress } from '../lib/webAddress';
+import type { ClassQuiz } from './classScreen';
+import {
+  addAssignment,
+  addMaterialLink,
+  addQuiz,
+  isClosed,
+  submitPhoto,
+  submitQuiz,
+  toggleLateWork,
+  toggleScores,
+  uploadPhotoMaterial,
+  type Uploader,
+} from './classwork';
+import { paneOf, type PaneProps } from './pane';
+import { useQuizChoice } from './quizChoices';
+
+type ClassworkItem =
+  | { kind: 'material'; row: Material }
+  | { kind: 'assignment'; row: Assignment }
+  | { kind: 'quiz'; row: ClassQuiz };
+
+// One wrapper per loaded row, so a card's props stay the same until a load brings a new row.
+const wrapped = new WeakMap<object, ClassworkItem>();
+function itemOf<Item extends ClassworkItem>(item: Item): Item {
+  const known = wrapped.get(item.row);
+  if (known) return known as Item;
+  wrapped.set(item.row, item);
+  return item;
+}
+
+function uploaderOf({ profile, photoAccess }: PaneProps): Uploader {
+  return { ownerId: profile?.id ?? '', access: photoAccess };
+}
+
+const optionLetters = ['A', 'B', 'C', 'D'] as const;
+
+function ClassworkForms(props: PaneProps) {
+  const { backend, classId, staff, drafts, run } = props;
+  if (!staff) return null;
+  const addLink = () =>
+    run(() =>
+      addMaterialLink(backend, { classId, title: drafts.materialTitle.get(), url: drafts.materialLink.get() }, () => {
+        drafts.materialTitle.set('');
+        drafts.materialLink.set('');
+      }),
+    );
+  const uploadPhoto = () => run(() => uploadPhotoMaterial(backend, uploaderOf(props), { classId, title: drafts.materialTitle.get() }));
+  const setAssignment = () =>
+    run(() =>
+      addAssignment(backend, { classId, title: drafts.assignmentTitle.get(), details: drafts.assignmentDetails.get() }, () => {
+        drafts.assignmentTitle.set('');
+        drafts.assignmentDetails.set('');
+      }),
+    );
+  const setQuiz = () =>
+    run(() =>
+      addQuiz(backend, {
+        classId,
+        title: drafts.quizTitle.get(),
+        prompt: drafts.quizQuestion.get(),
+        options: [drafts.optionA.get(), drafts.optionB.get(), drafts.optionC.get(), drafts.optionD.get()],
+      }),
+    );
+  return (
+    <View style={styles.forms}>
+      <DraftField placeholder="Material title" accessibilityLabel="Material title" draft={drafts.materialTitle} />
+      <DraftField
+        placeholder="Material link"
+        accessibilityLabel="Material link"
+        draft={drafts.materialLink}
+        autoCapitalize="none"
+        keyboardType="url"
+        onSubmitEditing={() => void addLink()}
+      />
+      <Button label="Add material link" tone="accent" onPress={() => void addLink()} />
+      <Button label="Upload photo" tone="mint" onPress={() => void uploadPhoto()} />
+
+      <DraftField placeholder="Assignment title" accessibilityLabel="Assignment title" draft={drafts.assignmentTitle} />
+      <DraftField
+        placeholder="Details"
+        accessibilityLabel="Assignment details"
+        draft={drafts.assignmentDetails}
+        onSubmitEditing={() => void setAssignment()}
+      />
+      <Button label="Add assignment due in 3 days" tone="accent" onPress={() => void setAssignment()} />
+
+      <DraftField placeholder="Quiz title" accessibilityLabel="Quiz title" draft={drafts.quizTitle} />
+      <DraftField placeholder="Question" accessibilityLabel="Quiz question" draft={drafts.quizQuestion} />
+      <DraftField placeholder="Option A" accessibilityLabel="Option A" draft={drafts.optionA} />
+      <DraftField placeholder="Option B" accessibilityLabel="Option B" draft={drafts.optionB} />
+      <DraftField placeholder="Option C" accessibilityLabel="Option C" draft={drafts.optionC} />
+      <DraftField placeholder="Option D" accessibilityLabel="Option D" draft={drafts.optionD} onSubmitEditing={() => void setQuiz()} />
+      <Button label="Add quiz, correct answer A" tone="accent" onPress={() => void setQuiz()} />
+    </View>
+  );
+}
+
+function MaterialCard({ row }: { row: Material }) {
+  const url = row.url ?? '';
+  return (
+    <Card>
+      <Text style={styles.title} accessibilityRole="header">
+        {row.title}
+      </Text>
+      <Muted>{row.kind}</Muted>
+      {url !== '' && (
+        <Button label="Open link" tone="accent" accessibilityLabel={`Open link ${row.title}`} onPress={() => openWebAddress(url)} />
+      )}
+    </Card>
+  );
+}
+
+/** The due line: campus time, then whether late work is taken, then whether it has closed. */
+export function dueLine(assignment: Pick<Assignment, 'due_at' | 'allow_late'>, now: number = Date.now()): string {
+  return `Due ${formatCampus(assignment.due_at)}${assignment.allow_late ? ' · late allowed' : ''}${isClosed(assignment, now) ? ' · closed' : ''}`;
+}
+
+function AssignmentCard(props: PaneProps & { row: Assignment }) {
+  const { row, backend, staff, groups, run } = props;
+  // Whether the assignment has closed is decided as the card is drawn.
+  const closed = isClosed(row);
+  const submitted = groups.ownSubmissions.has(row.id);
+  return (
+    <Card>
+      <Text style={styles.title} accessibilityRole="header">
+        {row.title}
+      </Text>
+      <Muted>{row.details}</Muted>
+      <Muted>{dueLine(row)}</Muted>
+      {staff ? (
+        <>
+          <Muted>{`${groups.submissionCounts.get(row.id) ?? 0} submissions`}</Muted>
+          <Button
+            label={row.allow_late ? 'Lock late work' : 'Allow late work'}
+            tone="accent"
+            accessibilityLabel={`${row.allow_late ? 'Lock late work' : 'Allow late work'} on ${row.title}`}
+            onPress={() => void run(() => toggleLateWork(backend, row))}
+          />
+        </>
+      ) : (
+        <Button
+          label={submitted ? 'Submitted' : closed ? 'Closed' : 'Submit photo'}
+          tone="accent"
+          disabled={submitted || closed}
+          accessibilityLabel={`${submitted ? 'Submitted' : closed ? 'Closed' : 'Submit photo'} for ${row.title}`}
+          onPress={() => void run(() => submitPhoto(backend, uploaderOf(props), row))}
+        />
+      )}
+    </Card>
+  );
+}
+
+function QuizCard({ row, backend, staff, groups, quizChoices, run }: PaneProps & { row: ClassQuiz }) {
+  const choice = useQuizChoice(quizChoices, row.id);
+  const attempt = groups.ownAttempts.get(row.id);
+  const options = [row.option_a, row.option_b, row.option_c, row.option_d];
+  return (
+    <Card>
+      <Text style={styles.title} accessibilityRole="header">
+        {row.title}
+      </Text>
+      <Muted>{row.prompt}</Muted>
+      {staff ? (
+        <Button
+          label={row.scores_visible ? 'Hide scores' : 'Share scores'}
+          tone="accent"
+          accessibilityLabel={`${row.scores_visible ? 'Hide scores' : 'Share scores'} of ${row.title}`}
+          onPress={() => void run(() => toggleScores(backend, row))}
+        />
+      ) : attempt ? (
+        // The score stays hidden (null) until staff share it, also when sharing came between two reads.
+        <Muted>{row.scores_visible && attempt.score !== null ? `Score ${attempt.score} / ${attempt.total}` : 'Submitted'}</Muted>
+      ) : (
+        <>
+          <View style={styles.chips}>
+            {options.map((option, index) => (
+              <Chip
+                key={optionLetters[index]}
+                label={option}
+                active={choice === index}
+                accessibilityLabel={`${row.title}, option ${optionLetters[index]}: ${option}`}
+                onPress={() => quizChoices.choose(row.id, index)}
+              />
+            ))}
+          </View>
+          <Button
+            label="Submit quiz"
+            tone="accent"
+            accessibilityLabel={`Submit quiz ${row.title}`}
+            onPress={() => void run(() => submitQuiz(backend, row.id, quizChoices.get(row.id)))}
+          />
+        </>
+      )}
+    </Card>
+  );
+}
+
+// Memoised: a card draws again only when a load brings new rows, never on a keystroke.
+const ClassworkCard = memo(function ClassworkCard({ item, ...props }: PaneProps & { item: ClassworkItem }) {
+  if (item.kind === 'material') return <MaterialCard row={item.row} />;
+  if (item.kind === 'assignment') return <AssignmentCard {...props} row={item.row} />;
+  return <QuizCard {...props} row={item.row} />;
+});
+
+/** Materials newest first, then assignments by due time, then quizzes, under the staff's forms. */
+export const classworkPane = paneOf<ClassworkItem>({
+  Top: ClassworkForms,
+  items: ({ rows }) => [
+    ...rows.materials.map((row) => itemOf({ kind: 'material', row })),
+    ...rows.assignments.map((row) => itemOf({ kind: 'assignment', row })),
+    ...rows.quizzes.map((row) => itemOf({ kind: 'quiz', row })),
+  ],
+  keyOf: (item) => `${item.kind}-${item.row.id}`,
+  Item: ClassworkCard,
+});
+
+const styles = StyleSheet.create({
+  forms: { marginBottom: 6 },
+  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
+});

@@ -1,0 +1,51 @@
+import { mustReadAll, type CampusBackend } from '../lib/backend';
+import type { ClassRow, Profile } from '../lib/records';
+import { messageOf, must } from '../lib/replies';
+import type { RowSetters } from '../lib/screenRows';
+import { noSuchClass } from './classScreen';
+import { marksheetRows, type MarksheetRow } from './marks';
+
+export interface MarksheetScreenRows {
+  class: ClassRow | null;
+  rows: MarksheetRow[];
+  status: string;
+}
+
+export const noMarksheetRows: MarksheetScreenRows = { class: null, rows: [], status: '' };
+
+/**
+ * The class, its columns, and the viewer's own entries in them, one read after another.
+ * Entries are read through their column's class, never by a list of column ids. Without a
+ * profile nothing is read.
+ */
+export async function loadMarksheet(
+  backend: CampusBackend,
+  { classId, profile }: { classId: number; profile: Profile | null },
+  state: RowSetters<MarksheetScreenRows>,
+): Promise<void> {
+  if (!profile) return;
+  try {
+    if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
+    const row = await must(backend.from('classes').select('*').eq('id', classId).maybeSingle());
+    if (!row) throw new Error(noSuchClass);
+    state.setClass(row);
+    const columns = await mustReadAll((from, to) =>
+      backend.from('mark_columns').select('*').eq('class_id', classId).order('id', { ascending: true }).range(from, to),
+    );
+    const own = columns.length
+      ? await mustReadAll((from, to) =>
+          backend
+            .from('mark_entries')
+            .select('column_id, score, mark_columns!inner(class_id)')
+            .eq('mark_columns.class_id', classId)
+            .eq('student_id', profile.id)
+            .order('column_id', { ascending: true })
+            .range(from, to),
+        )
+      : [];
+    state.setRows(marksheetRows(columns, own));
+    state.setStatus('');
+  } catch (failure) {
+    state.setStatus(messageOf(failure));
+  }
+}
