@@ -51,7 +51,8 @@ export function SignInScreen() {
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            autoComplete="password"
+            autoComplete="current-password"
+            onSubmitEditing={busy ? undefined : onLogin}
           />
           <StatusLine text={error} color={colors.danger} />
           <Button label={busy ? 'Signing in…' : 'Sign in'} onPress={onLogin} disabled={busy} />
