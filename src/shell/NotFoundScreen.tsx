@@ -11,7 +11,8 @@ export function NotFoundScreen() {
   const start = session ? { href: '/classes', label: 'Back to your classes' } : { href: '/', label: 'Back to sign-in' };
   return (
     <Screen style={styles.page}>
-      <Stack.Screen options={{ title: 'Page not found' }} />
+      {/* The page names itself below; a header would only say it twice. */}
+      <Stack.Screen options={{ title: 'Page not found', headerShown: false }} />
       <Title>Page not found</Title>
       <Muted style={styles.line}>There is no page at {pathname} in Kavrinians.</Muted>
       <View style={styles.action}>
