@@ -4,12 +4,14 @@ import { ActivityIndicator, Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { AuthProvider, useAuth } from '../src/lib/auth';
 import { colors } from '../src/lib/look';
+import { useDocumentTitle } from '../src/shell/documentTitle';
 
 // In the browser, inactive tab scenes otherwise stay in the page behind the active one, where
 // the keyboard still reaches their buttons; as native screens they leave the focus order.
 if (Platform.OS === 'web') enableScreens(true);
 
 export default function RootLayout() {
+  useDocumentTitle();
   return (
     <AuthProvider>
       <StatusBar style="dark" />

@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../server/index';
 import { resolveSettings } from '../server/settings';
 import { exportWeb, projectRoot } from '../scripts/expo-cli';
+import { webBuildDigest } from '../scripts/web-build';
 import { startWebServer, type RunningWebServer } from '../scripts/web-server';
 
 /**
@@ -26,32 +26,9 @@ const runsDir = path.join(projectRoot, '.local', 'e2e-web', 'runs');
 
 export const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-/** Everything the exported bundle is made from: a change to any of these needs a new export. */
-function sourcesFingerprint(): string {
-  const hash = createHash('sha256');
-  const visit = (entry: string) => {
-    const full = path.join(projectRoot, entry);
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(full);
-    } catch {
-      return;
-    }
-    if (stat.isDirectory()) {
-      for (const name of fs.readdirSync(full).sort()) {
-        if (!/\.test\.tsx?$/.test(name) && name !== '__tests__') visit(path.join(entry, name));
-      }
-    } else {
-      hash.update(`${entry}\0${stat.size}\0${stat.mtimeMs}\0`);
-    }
-  };
-  for (const entry of ['app', 'src', 'assets', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json']) visit(entry);
-  return hash.digest('hex').slice(0, 16);
-}
-
 /** The stand-in build for the current sources, exported when it does not exist yet. */
 async function standInBuild(): Promise<string> {
-  const fingerprint = sourcesFingerprint();
+  const fingerprint = webBuildDigest({ supabaseUrl: standInUrl, publishableKey: standInKey }).slice(0, 16);
   const dir = path.join(buildsDir, fingerprint);
   if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
   fs.mkdirSync(buildsDir, { recursive: true });

@@ -40,7 +40,9 @@ it('npm start on a fresh data dir serves the sign-in screen and stops cleanly on
 
     const started = start.descendants();
     assert.ok(started.length > 0, 'the database runs under the script');
+    const before = start.output().length;
     assert.equal(await start.interrupt(), 0);
+    assert.equal(start.output().slice(before).trim(), 'Stopping…', 'Ctrl-C says one line');
     assert.deepEqual(alive(started), [], 'no process left running');
     assert.ok(await portClosed(appUrl), 'the web server has stopped');
     assert.ok(await portClosed(`${apiUrl}/auth/v1/health`), 'the backend has stopped');

@@ -84,8 +84,9 @@ export interface LocalBackendOptions {
 
 /** The backend on its usual port with the demo campus, seeded only into a new database. */
 export async function startLocalBackend(options: LocalBackendOptions): Promise<RunningBackend> {
+  // Once stopping, what the database and its connections report is the stop itself.
   const log = (line: string) => {
-    if (!line.startsWith('[postgres]')) console.log(line);
+    if (!stopping && !line.startsWith('[postgres]')) console.log(line);
   };
   const hooksBefore = new Map<string, unknown[]>(hookedEvents.map((event) => [event, processEvents.listeners(event)]));
   const starting = startBackend({ ...options, seed: true, log });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { exportWeb, projectRoot } from './expo-cli';
 import { lanAddress } from './lan-address';
 import { flagValue, onShutdown, parsePort, portValue, printDemoAccounts, runMain, startLocalBackend } from './local-stack';
+import { forgetWebBuild, recordWebBuild, webBuildDigest, webBuildUpToDate } from './web-build';
 import { startWebServer } from './web-server';
 
 const usage = `Usage: npm start -- [options]
@@ -64,10 +65,18 @@ async function main(): Promise<void> {
   const backendUrl = lan ? backend.url.replace('127.0.0.1', lan) : backend.url;
   const appUrl = lan ? web.url.replace('127.0.0.1', lan) : web.url;
 
-  console.log('Building the web app…');
-  const build = exportWeb(options.webDir, { supabaseUrl: backendUrl, publishableKey: backend.publishableKey });
-  onShutdown(() => build.stop());
-  await build.done;
+  const settings = { supabaseUrl: backendUrl, publishableKey: backend.publishableKey };
+  const digest = webBuildDigest(settings);
+  if (webBuildUpToDate(options.webDir, digest)) {
+    console.log('The web app is up to date.');
+  } else {
+    console.log('Building the web app…');
+    forgetWebBuild(options.webDir);
+    const build = exportWeb(options.webDir, settings);
+    onShutdown(() => build.stop());
+    await build.done;
+    recordWebBuild(options.webDir, digest);
+  }
 
   console.log('');
   console.log(`App: ${appUrl}`);

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // The one test command: type-check, lint, the backend and database suites (node:test),
 // the app suites (Jest) and, where a Chromium is found, the browser suite.
+// A passing step prints its summary line; a failing one prints each failure in full.
+require('./node-version').requireSupportedNode();
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -30,7 +32,8 @@ function findChromium() {
 }
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-const nodeTest = (files) => [process.execPath, ['--import', 'tsx', '--experimental-websocket', '--test', ...files]];
+const quietReporter = `--test-reporter=${path.join(__dirname, 'quiet-reporter.mjs')}`;
+const nodeTest = (files, ...flags) => [process.execPath, ['--import', 'tsx', '--experimental-websocket', '--test', quietReporter, ...flags, ...files]];
 
 const steps = [
   { name: 'typecheck', run: () => [bin('tsc'), ['--noEmit', '-p', '.']] },
@@ -46,7 +49,7 @@ const steps = [
     name: 'app',
     run: () => {
       const files = [...findTests(path.join(root, 'src'), /\.test\.tsx?$/), ...findTests(path.join(root, 'app'), /\.test\.tsx?$/)];
-      return files.length ? [bin('jest'), ['--ci']] : undefined;
+      return files.length ? [bin('jest'), ['--ci', '--verbose=false', `--reporters=${path.join(root, 'jest', 'quietReporter.js')}`]] : undefined;
     },
   },
   {
@@ -63,7 +66,7 @@ const steps = [
         return undefined;
       }
       process.env.CHROMIUM_PATH = chromium;
-      return [process.execPath, ['--import', 'tsx', '--experimental-websocket', '--test', '--test-concurrency=1', ...files]];
+      return nodeTest(files, '--test-concurrency=1');
     },
   },
 ];

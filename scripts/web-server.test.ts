@@ -4,22 +4,40 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startWebServer, type RunningWebServer } from './web-server';
+import zlib from 'node:zlib';
+import { acceptsGzip, startWebServer, type RunningWebServer } from './web-server';
 
-/** A request sent with its path exactly as written, which fetch would normalise first. */
-function rawGet(url: string, rawPath: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+interface RawReply {
+  status: number;
+  type: string;
+  body: string;
+  bytes: Buffer;
+  headers: http.IncomingHttpHeaders;
+}
+
+/**
+ * A request sent with its path exactly as written, which fetch would normalise first, and
+ * its reply's bytes as they came, which fetch would decompress.
+ */
+function rawGet(url: string, rawPath: string, method = 'GET', headers: http.OutgoingHttpHeaders = {}): Promise<RawReply> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: rawPath, method }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
+    const req = http.request({ hostname, port, path: rawPath, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: bytes.toString('utf8'), bytes, headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end();
   });
 }
+
+const bigBundle = 'entry-fedcba9876543210fedc.js';
+const bigBundleText = Array.from({ length: 2000 }, (_, i) => `console.log("line ${i}");`).join('\n');
+const bigBundlePath = `/_expo/static/js/web/${bigBundle}`;
 
 describe('static web server', () => {
   let dir: string;
@@ -33,7 +51,9 @@ describe('static web server', () => {
     fs.mkdirSync(path.join(build, 'assets'));
     fs.writeFileSync(path.join(build, 'index.html'), '<!doctype html><title>app shell</title>');
     fs.writeFileSync(path.join(build, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log("bundle")');
+    fs.writeFileSync(path.join(build, '_expo', 'static', 'js', 'web', bigBundle), bigBundleText);
     fs.writeFileSync(path.join(build, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    fs.writeFileSync(path.join(build, 'assets', 'photo.png'), Buffer.alloc(4096, 7));
     fs.writeFileSync(path.join(build, 'assets', 'font.ttf'), 'ttf');
     fs.writeFileSync(path.join(build, 'metadata.json'), '{"version":0}');
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'top secret');
@@ -82,11 +102,55 @@ describe('static web server', () => {
     assert.equal(post.status, 405);
   });
 
-  it('lets the browser keep hashed bundles but always revalidates the page', async () => {
-    const page = await fetch(`${server.url}/class/7`);
-    assert.equal(page.headers.get('cache-control'), 'no-cache');
-    const bundle = await fetch(`${server.url}/_expo/static/js/web/entry-0123456789abcdef0123.js`);
-    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+  it('lets the browser keep hashed bundles for a year but always revalidates the page', async () => {
+    for (const page of ['/', '/index.html', '/class/7', '/favicon.ico']) {
+      assert.equal((await rawGet(server.url, page)).headers['cache-control'], 'no-cache', page);
+    }
+    for (const bundle of ['/_expo/static/js/web/entry-0123456789abcdef0123.js', bigBundlePath]) {
+      assert.equal((await rawGet(server.url, bundle)).headers['cache-control'], 'public, max-age=31536000, immutable', bundle);
+    }
+  });
+
+  it('sends text compressed to a client that accepts gzip, and as it is to one that does not', async () => {
+    const zipped = await rawGet(server.url, bigBundlePath, 'GET', { 'accept-encoding': 'gzip, deflate, br' });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(zipped.headers.vary, 'Accept-Encoding');
+    assert.equal(Number(zipped.headers['content-length']), zipped.bytes.length);
+    assert.ok(zipped.bytes.length < bigBundleText.length / 4, `compressed to ${zipped.bytes.length} bytes`);
+    assert.equal(zlib.gunzipSync(zipped.bytes).toString('utf8'), bigBundleText);
+
+    for (const header of [undefined, 'identity', 'br', 'gzip;q=0', '*;q=0']) {
+      const plain = await rawGet(server.url, bigBundlePath, 'GET', header ? { 'accept-encoding': header } : {});
+      assert.equal(plain.headers['content-encoding'], undefined, `accept-encoding: ${header}`);
+      assert.equal(plain.headers.vary, 'Accept-Encoding');
+      assert.equal(plain.body, bigBundleText);
+    }
+  });
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const get = await rawGet(server.url, bigBundlePath, 'GET', { 'accept-encoding': 'gzip' });
+    const head = await rawGet(server.url, bigBundlePath, 'HEAD', { 'accept-encoding': 'gzip' });
+    assert.equal(head.headers['content-encoding'], 'gzip');
+    assert.equal(head.headers['content-length'], get.headers['content-length']);
+    assert.equal(head.bytes.length, 0);
+  });
+
+  it('leaves small files and compressed formats as they are', async () => {
+    for (const file of ['/index.html', '/assets/photo.png', '/assets/font.ttf']) {
+      const reply = await rawGet(server.url, file, 'GET', { 'accept-encoding': 'gzip' });
+      assert.equal(reply.status, 200, file);
+      assert.equal(reply.headers['content-encoding'], undefined, file);
+    }
+  });
+
+  it('compresses a file again once it has changed', async () => {
+    const file = path.join(dir, 'build', 'changing.js');
+    fs.writeFileSync(file, 'a'.repeat(5000));
+    const first = await rawGet(server.url, '/changing.js', 'GET', { 'accept-encoding': 'gzip' });
+    assert.equal(zlib.gunzipSync(first.bytes).toString(), 'a'.repeat(5000));
+    fs.writeFileSync(file, 'b'.repeat(6000));
+    const second = await rawGet(server.url, '/changing.js', 'GET', { 'accept-encoding': 'gzip' });
+    assert.equal(zlib.gunzipSync(second.bytes).toString(), 'b'.repeat(6000));
   });
 
   it('answers 503 until the build has been written', async () => {
@@ -100,4 +164,26 @@ describe('static web server', () => {
       await early.stop();
     }
   });
+});
+
+describe('Accept-Encoding', () => {
+  const cases: [string | undefined, boolean][] = [
+    [undefined, false],
+    ['', false],
+    ['gzip', true],
+    ['GZIP', true],
+    ['x-gzip', true],
+    ['deflate, gzip;q=1.0, *;q=0.5', true],
+    ['gzip;q=0.001', true],
+    ['gzip;q=0', false],
+    ['gzip; q=0.0', false],
+    ['identity', false],
+    ['br, deflate', false],
+    ['*', true],
+    ['*;q=0', false],
+    ['gzip;q=0, *', false],
+  ];
+  for (const [header, accepted] of cases) {
+    it(`${JSON.stringify(header)} ${accepted ? 'accepts' : 'refuses'} gzip`, () => assert.equal(acceptsGzip(header), accepted));
+  }
 });

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const gzip = promisify(zlib.gzip);
 
 /** Serves an exported web build: its files as they are, every other page path as index.html. */
 export interface WebServerOptions {
@@ -42,6 +46,47 @@ const contentTypes: Record<string, string> = {
 
 export function contentTypeOf(file: string): string {
   return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Text formats shrink well; images, fonts and archives are compressed already. */
+export function compressible(contentType: string): boolean {
+  return /^(text\/|application\/(json|javascript|wasm)|image\/svg\+xml)/.test(contentType);
+}
+
+/** Whether an Accept-Encoding header lets the reply go out gzip-compressed. */
+export function acceptsGzip(header: string | undefined): boolean {
+  let gzipQuality: number | undefined;
+  let anyQuality: number | undefined;
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)).find(Boolean);
+    const quality = q ? Number(q[1]) : 1;
+    if (name === 'gzip' || name === 'x-gzip') gzipQuality = quality;
+    else if (name === '*') anyQuality = quality;
+  }
+  return (gzipQuality ?? anyQuality ?? 0) > 0;
+}
+
+/** Below this size compression saves less than the header it costs. */
+const smallestCompressed = 1024;
+const compressedKept = 64;
+
+/**
+ * Compressed copies of served files, keyed by path, size and modification time, so the
+ * bundle is compressed once per build rather than once per request.
+ */
+const compressedFiles = new Map<string, Promise<Buffer>>();
+
+function compressedCopy(file: string, stat: fs.Stats): Promise<Buffer> {
+  const key = `${file}\0${stat.size}\0${stat.mtimeMs}`;
+  let copy = compressedFiles.get(key);
+  if (!copy) {
+    copy = fs.promises.readFile(file).then((bytes) => gzip(bytes, { level: 9 }));
+    copy.catch(() => compressedFiles.delete(key));
+    compressedFiles.set(key, copy);
+    while (compressedFiles.size > compressedKept) compressedFiles.delete(compressedFiles.keys().next().value!);
+  }
+  return copy;
 }
 
 type Target = { file: string } | { status: number };
@@ -92,6 +137,45 @@ function insideRoot(base: string, file: string): boolean {
   }
 }
 
+async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string): Promise<void> {
+  const stat = statOf(file);
+  if (!stat) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(`${http.STATUS_CODES[404]}\n`);
+    return;
+  }
+  const type = contentTypeOf(file);
+  // Hashed bundles never change under the same name; the page itself must always be fresh.
+  const hashed = /[.-][0-9a-f]{16,}\./i.test(path.basename(file));
+  const headers: http.OutgoingHttpHeaders = {
+    'content-type': type,
+    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'x-content-type-options': 'nosniff',
+  };
+  const mayCompress = compressible(type) && stat.size >= smallestCompressed;
+  if (mayCompress) headers.vary = 'Accept-Encoding';
+  if (mayCompress && acceptsGzip(req.headers['accept-encoding'])) {
+    let body: Buffer;
+    try {
+      body = await compressedCopy(file, stat);
+    } catch {
+      res.destroy();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': stat.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = fs.createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
 export async function startWebServer(options: WebServerOptions): Promise<RunningWebServer> {
   const root = path.resolve(options.root);
   const host = options.host ?? '127.0.0.1';
@@ -108,22 +192,7 @@ export async function startWebServer(options: WebServerOptions): Promise<Running
       res.end(`${http.STATUS_CODES[target.status]}\n`);
       return;
     }
-    const size = statOf(target.file)?.size ?? 0;
-    // Hashed bundles never change under the same name; the page itself must always be fresh.
-    const hashed = /[.-][0-9a-f]{16,}\./i.test(path.basename(target.file));
-    res.writeHead(200, {
-      'content-type': contentTypeOf(target.file),
-      'content-length': size,
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = fs.createReadStream(target.file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    void sendFile(req, res, target.file);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -158,18 +158,28 @@ describe('npm run backend on a kept data dir', () => {
     assert.equal(await postmasterPid(dataDir), undefined);
   });
 
-  it('stops cleanly when Ctrl-C reaches the whole process group, database included', async () => {
-    const dataDir = await tempDir('cli-group-');
-    const cli = runCli(['--data-dir', dataDir, '--port', String(await freePort())], { ownGroup: true });
-    await serving(cli);
-    const pid = await postmasterPid(dataDir);
-    assert.ok(pid && isRunning(pid));
-    // A terminal sends the signal to every process of the foreground group.
-    process.kill(-(cli.child.pid as number), 'SIGINT');
-    const ended = await Promise.race([cli.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 20000))]);
-    assert.deepEqual(ended, { code: 0, signal: null });
-    assert.ok(await gone(pid, 5000));
-  });
+  // A terminal sends Ctrl-C to every process of the foreground group; the database may
+  // also see it and finish first. Either way the stop says one line.
+  const orders: { name: string; first?: 'database' }[] = [{ name: 'reaches the whole process group' }, { name: 'reaches the database before the CLI', first: 'database' }];
+  for (const order of orders) {
+    it(`stops cleanly and says one line when Ctrl-C ${order.name}`, async () => {
+      const dataDir = await tempDir('cli-group-');
+      const cli = runCli(['--data-dir', dataDir, '--port', String(await freePort())], { ownGroup: true });
+      await serving(cli);
+      const pid = await postmasterPid(dataDir);
+      assert.ok(pid && isRunning(pid));
+      const before = cli.output().length;
+      if (order.first === 'database') {
+        process.kill(pid, 'SIGINT');
+        assert.ok(await gone(pid, 15000), 'the database stops on its own Ctrl-C');
+      }
+      process.kill(-(cli.child.pid as number), 'SIGINT');
+      const ended = await Promise.race([cli.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 20000))]);
+      assert.deepEqual(ended, { code: 0, signal: null });
+      assert.ok(await gone(pid, 5000));
+      assert.equal(cli.output().slice(before).trim(), 'Stopping…');
+    });
+  }
 
   it('refuses to start past a failing migration, naming the file and the database error', async () => {
     const supabaseDir = await schemaDir({

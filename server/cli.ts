@@ -84,8 +84,10 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
+  // Once stopping, what the database and its connections report is the stop itself.
+  let stopping = false;
   const log = verbose ? (line: string) => console.log(line) : (line: string) => {
-    if (!line.startsWith('[postgres]')) console.log(line);
+    if (!stopping && !line.startsWith('[postgres]')) console.log(line);
   };
   if (command === 'make-admin') {
     await makeAdmin(email ?? '', { ...options, log });
@@ -107,10 +109,10 @@ async function main(): Promise<void> {
   console.log(`Publishable key: ${backend.publishableKey}`);
   console.log(`Secret key: ${backend.secretKey}`);
   console.log(`Mailbox: ${backend.url}/mail`);
-  let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    console.log('\nStopping…');
     backend.stop().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -235,11 +235,12 @@ export async function startEmbedded(dataDir: string, options: EngineOptions): Pr
   // reported, and the command line exits so that a supervisor can take over.
   // A clean exit is most often a Ctrl-C that reached the database before the backend's
   // own stop, so it gets a longer grace before the restart.
+  // The exit is told only once the grace has passed, so a Ctrl-C leaves no word of it.
   const revive = async (why: string, clean: boolean) => {
-    log(`[engine] the database exited (${why}); starting it again`);
     for (let attempt = 1; attempt <= 30 && !stopping; attempt += 1) {
       await new Promise((resolve) => setTimeout(resolve, attempt > 1 ? 1000 : clean ? 2000 : 250));
       if (stopping) return;
+      if (attempt === 1) log(`[engine] the database exited (${why}); starting it again`);
       try {
         await stopStaleServer(pgDir, log);
         await engine.start();
