@@ -10,8 +10,10 @@
  * as its teacher, switching to the Classwork, Grades and Attend panes.
  *
  *   npm run bench:web                  (CHROMIUM_PATH, or Debian's chromium)
+ *
+ * BENCH_WEB_OPENS sets the opens a class and role (5).
  */
-import { performance } from 'node:perf_hooks';
+// The global `performance`, not node:perf_hooks: the functions run inside the page use it too.
 import pg from 'pg';
 import type { Page } from 'playwright-core';
 import { openCampus, type Campus, type Visitor } from '../e2e/harness';
@@ -19,7 +21,7 @@ import { demoEmail } from './demo-accounts';
 import { buildLargeClass } from './large-class';
 
 const throttle = 4;
-const opens = 5;
+const opens = Number(process.env.BENCH_WEB_OPENS ?? 5);
 const keystrokes = 5;
 const openRatioGoal = 2;
 const keystrokeGoalMs = 50;
