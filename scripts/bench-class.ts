@@ -2,13 +2,19 @@
  * Cost of opening the class screen. The app's own class-screen loader runs in Node
  * against a local backend, on the large class of scripts/large-class.ts, signed in as
  * its teacher and as one of its students. For each it prints the requests one load
- * sends (counted on the client's fetch), the median and p95 time of a load, the same
- * statements run straight on the engine (captured from the backend's own connections
- * during one load, replayed as the same role with the same claims), and their ratio.
+ * sends and the bytes their replies carry (counted on the client's fetch), the median and
+ * p95 time of a load, the same statements run straight on the engine (captured from the
+ * backend's own connections during one load, replayed as the same role with the same
+ * claims), and their ratio.
  *
  *   npm run bench:class
+ *   npm run bench:class -- --students 500 --announcements 1000 --readers all
+ *
+ * --readers is how many students have read each announcement: a number, or "all" for the
+ * steady state of a class whose students all open it.
  */
 import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -16,12 +22,13 @@ import { memoryStorage, startTestBackend } from '../server/testing';
 import { loadClassScreen, noClassRows, type ClassScreenState } from '../src/classes/classScreen';
 import type { Database } from '../src/lib/database.types';
 import type { Profile } from '../src/lib/records';
-import { buildLargeClass, largeClassSize } from './large-class';
+import { buildLargeClass, largeClassSize, type LargeClassOptions } from './large-class';
 
 const warmups = 5;
 const loads = 25;
-const requestGoal = 18;
 const ratioGoal = 1.5;
+/** The most a student's load may download from the 150-student class however many have read it. */
+const studentBytesGoal = 300 * 1024;
 
 interface Statement {
   name?: string;
@@ -85,9 +92,24 @@ function watchingState(): ClassScreenState {
   } as ClassScreenState;
 }
 
+/** A request as "GET announcements", without its filters. */
+function readName(input: string | URL | Request): string {
+  const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+  return url.pathname.replace(/^\/(rest|auth|storage)\/v1\//, '');
+}
+
+function heaviestReads(weighed: { read: string; bytes: number }[]): { read: string; bytes: number }[] {
+  const byRead = new Map<string, number>();
+  for (const { read, bytes } of weighed) byRead.set(read, (byRead.get(read) ?? 0) + bytes);
+  return [...byRead].map(([read, bytes]) => ({ read, bytes })).sort((a, b) => b.bytes - a.bytes).slice(0, 4);
+}
+
 interface RoleFigures {
   role: string;
   requests: number[];
+  bytes: number;
+  /** The reads that carried the most, summed over their ranges. */
+  heaviest: { read: string; bytes: number }[];
   app: { median: number; p95: number };
   engine: { median: number; p95: number };
   statements: number;
@@ -101,9 +123,20 @@ async function measureRole(
   classId: number,
 ): Promise<RoleFigures> {
   let sent = 0;
-  const countingFetch: typeof fetch = (input, init) => {
+  // Reply bodies are weighed only in the one load that is not timed: reading a copy of
+  // each body would otherwise add to the times.
+  let weighing = false;
+  let bytes = 0;
+  const weighed: { read: string; bytes: number }[] = [];
+  const countingFetch: typeof fetch = async (input, init) => {
     sent += 1;
-    return fetch(input, init);
+    const reply = await fetch(input, init);
+    if (weighing) {
+      const size = (await reply.clone().arrayBuffer()).byteLength;
+      bytes += size;
+      weighed.push({ read: readName(input), bytes: size });
+    }
+    return reply;
   };
   const client = createClient<Database>(backend.url, backend.publishableKey, {
     auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
@@ -123,7 +156,9 @@ async function measureRole(
 
   captured = [];
   sent = 0;
+  weighing = true;
   await load();
+  weighing = false;
   const transactions = requestTransactions(captured);
   captured = null;
   const requests = [sent];
@@ -170,28 +205,58 @@ async function measureRole(
   if (transactions.length !== requests[0]) {
     throw new Error(`Captured ${transactions.length} API transactions for ${requests[0]} requests: the replay would not match the load.`);
   }
-  return { role, requests, app: summary(appTimes), engine: summary(engineTimes), statements: transactions.length };
+  return { role, requests, bytes, heaviest: heaviestReads(weighed), app: summary(appTimes), engine: summary(engineTimes), statements: transactions.length };
 }
 
+/** The class's size from the command line; what is not given keeps the generator's default. */
+function sizeFromArgs(): Required<Pick<LargeClassOptions, 'students' | 'announcements' | 'readers'>> {
+  const { values } = parseArgs({
+    options: { students: { type: 'string' }, announcements: { type: 'string' }, readers: { type: 'string' } },
+  });
+  const count = (name: string, text: string | undefined, fallback: number) => {
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`--${name} takes a whole number, not "${text}"`);
+    return n;
+  };
+  return {
+    students: Math.max(1, count('students', values.students, largeClassSize.students)),
+    announcements: count('announcements', values.announcements, largeClassSize.announcements),
+    readers: values.readers === 'all' ? 'all' : count('readers', values.readers, largeClassSize.readersPerAnnouncement),
+  };
+}
+
+const kilobytes = (n: number) => (n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(2)} MB` : `${(n / 1024).toFixed(1)} KB`);
+
 async function main(): Promise<void> {
+  const size = sizeFromArgs();
   const backend = await startTestBackend();
   const pool = new pg.Pool({ connectionString: backend.databaseUrl, max: 2 });
   try {
-    const built = await buildLargeClass(pool, { label: 'bench' });
+    const building = performance.now();
+    const built = await buildLargeClass(pool, { label: 'bench', ...size });
+    const readers = size.readers === 'all' ? size.students : Math.min(size.students, size.readers);
     console.log(
-      `Large class ${built.classId}: ${largeClassSize.students} students, ${largeClassSize.announcements} announcements, ` +
-        `${largeClassSize.chatMessages} chat messages, ${largeClassSize.attendanceDays} days of attendance; ${loads} loads a role.`,
+      `Large class ${built.classId}: ${size.students} students, ${size.announcements} announcements read by ${readers} students each ` +
+        `(${readers * size.announcements} receipts), ${largeClassSize.chatMessages} chat messages, ` +
+        `${largeClassSize.attendanceDays} days of attendance; built in ${ms(performance.now() - building)}; ${loads} loads a role.`,
     );
     const figures = [
       await measureRole('teacher', backend, built.teacher.email, built.password, built.classId),
       await measureRole('student', backend, built.students[0].email, built.password, built.classId),
     ];
+    // The byte goal is set for the 150-student, 300-announcement class.
+    const bytesGoalApplies = size.students <= largeClassSize.students && size.announcements <= largeClassSize.announcements;
     for (const f of figures) {
       const steady = new Set(f.requests).size === 1;
       const most = Math.max(...f.requests);
       const ratio = f.app.median / f.engine.median;
+      const bytesVerdict =
+        f.role === 'student' && bytesGoalApplies ? `   goal at most ${kilobytes(studentBytesGoal)}: ${f.bytes <= studentBytesGoal ? 'met' : 'missed'}` : '';
       console.log(`\n${f.role}`);
-      console.log(`  requests per load   ${most}${steady ? '' : ` (varied: ${[...new Set(f.requests)].join(', ')})`}   goal at most ${requestGoal}: ${most <= requestGoal ? 'met' : 'missed'}`);
+      console.log(`  requests per load   ${most}${steady ? '' : ` (varied: ${[...new Set(f.requests)].join(', ')})`}`);
+      console.log(`  bytes per load      ${kilobytes(f.bytes)} (${f.bytes} bytes of reply bodies)${bytesVerdict}`);
+      console.log(`  heaviest reads      ${f.heaviest.map((h) => `${h.read} ${kilobytes(h.bytes)}`).join(', ')}`);
       console.log(`  app loader          median ${ms(f.app.median)}, p95 ${ms(f.app.p95)}`);
       console.log(`  same SQL on engine  median ${ms(f.engine.median)}, p95 ${ms(f.engine.p95)}   (${f.statements} transactions)`);
       console.log(`  ratio (medians)     ${ratio.toFixed(2)}   goal at most ${ratioGoal}: ${ratio <= ratioGoal ? 'met' : 'missed'}`);

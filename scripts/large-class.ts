@@ -15,6 +15,15 @@ export interface LargeClassOptions {
   label?: string;
   /** Password of every generated account. */
   password?: string;
+  /** Students enrolled; 150 unless given. */
+  students?: number;
+  /** Announcements in the stream; 300 unless given. */
+  announcements?: number;
+  /**
+   * Students who have read each announcement: a number (10 unless given, at most every
+   * student) or 'all', the steady state of a class whose students all open it.
+   */
+  readers?: number | 'all';
 }
 
 export interface LargeClass {
@@ -64,14 +73,20 @@ export async function buildLargeClass(db: pg.Pool | pg.Client, options: LargeCla
   const label = options.label ?? 'large';
   const password = options.password ?? 'kavrin123';
   const size = largeClassSize;
+  const students = options.students ?? size.students;
+  const announcements = options.announcements ?? size.announcements;
+  const readers = Math.min(students, options.readers === 'all' ? students : (options.readers ?? size.readersPerAnnouncement));
+  if (![students, announcements, readers].every((n) => Number.isSafeInteger(n) && n >= 0) || students < 1) {
+    throw new Error(`A large class needs at least one student and whole counts (students ${students}, announcements ${announcements}, readers ${readers})`);
+  }
   const client = db instanceof pg.Pool ? await db.connect() : db;
   try {
     await client.query('begin');
     const [teacher] = await createAccounts(client, [`${label}-teacher`], 'Teacher', password);
     const [assistant] = await createAccounts(client, [`${label}-assistant`], 'Teacher', password);
-    const students = await createAccounts(
+    const studentAccounts = await createAccounts(
       client,
-      Array.from({ length: size.students }, (_, i) => `${label}-student-${String(i + 1).padStart(3, '0')}`),
+      Array.from({ length: students }, (_, i) => `${label}-student-${String(i + 1).padStart(3, '0')}`),
       'Student',
       password,
     );
@@ -82,7 +97,7 @@ export async function buildLargeClass(db: pg.Pool | pg.Client, options: LargeCla
       [`Large class ${label}`, teacher.email, teacher.id],
     );
     const classId = Number(rows[0].id);
-    const studentIds = students.map((s) => s.id);
+    const studentIds = studentAccounts.map((s) => s.id);
     const q = (sql: string, params: unknown[]) => client.query(sql, params);
 
     await q('insert into public.class_assistants (class_id, user_id) values ($1, $2)', [classId, assistant.id]);
@@ -91,7 +106,7 @@ export async function buildLargeClass(db: pg.Pool | pg.Client, options: LargeCla
       `insert into public.announcements (class_id, author_id, title, body, pinned, created_at)
        select $1, $2, 'Announcement ' || n, 'Notes for week ' || (n % 15 + 1), n % 50 = 0, now() - make_interval(hours => $3::int - n)
        from generate_series(1, $3::int) n`,
-      [classId, teacher.id, size.announcements],
+      [classId, teacher.id, announcements],
     );
     await q(
       `insert into public.announcement_comments (announcement_id, author_id, body)
@@ -100,13 +115,14 @@ export async function buildLargeClass(db: pg.Pool | pg.Client, options: LargeCla
        where a.class_id = $1`,
       [classId, studentIds, size.commentsPerAnnouncement],
     );
+    // Reader k of an announcement is the student k places after one picked by the
+    // announcement's id, so every announcement has exactly `readers` distinct readers.
     await q(
       `insert into public.announcement_reads (announcement_id, user_id)
-       select a.id, ($2::uuid[])[1 + (a.id + k * 7) % array_length($2::uuid[], 1)]
-       from public.announcements a cross join generate_series(1, $3::int) k
-       where a.class_id = $1
-       on conflict do nothing`,
-      [classId, studentIds, size.readersPerAnnouncement],
+       select a.id, ($2::uuid[])[1 + (a.id + k) % array_length($2::uuid[], 1)]
+       from public.announcements a cross join generate_series(0, $3::int - 1) k
+       where a.class_id = $1`,
+      [classId, studentIds, readers],
     );
     await q(
       `insert into public.materials (class_id, title, kind, url)
@@ -172,7 +188,7 @@ export async function buildLargeClass(db: pg.Pool | pg.Client, options: LargeCla
     );
     await client.query('analyze');
     await client.query('commit');
-    return { classId, teacher, assistant, students, password };
+    return { classId, teacher, assistant, students: studentAccounts, password };
   } catch (error) {
     await client.query('rollback').catch(() => undefined);
     throw error;

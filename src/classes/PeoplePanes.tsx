@@ -4,7 +4,8 @@ import { attendanceDay } from '../lib/campus';
 import { DraftField } from '../lib/draft';
 import { Button, Card, Muted } from '../lib/kit';
 import { colors } from '../lib/look';
-import type { ChatMessage, Profile } from '../lib/records';
+import type { Profile } from '../lib/records';
+import type { ChatLine } from './classScreen';
 import { paneOf, type PaneProps } from './pane';
 import { addAssistant, markAttendance, sendChatMessage } from './people';
 
@@ -43,7 +44,7 @@ export const peoplePane = paneOf<Profile>({
   Item: RosterCard,
 });
 
-const MessageCard = memo(function MessageCard({ item: message }: PaneProps & { item: ChatMessage }) {
+const MessageCard = memo(function MessageCard({ item: message }: PaneProps & { item: ChatLine }) {
   return (
     <Card>
       <Muted>{message.body}</Muted>
@@ -63,7 +64,7 @@ function ChatForm({ backend, classId, profile, drafts, run }: PaneProps) {
 }
 
 /** The class's messages, oldest first, with the field to write one under them. */
-export const chatPane = paneOf<ChatMessage>({
+export const chatPane = paneOf<ChatLine>({
   items: ({ rows }) => rows.chat,
   keyOf: (message) => String(message.id),
   Item: MessageCard,

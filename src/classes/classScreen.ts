@@ -20,8 +20,13 @@ import { messageOf, must } from '../lib/replies';
 import type { RowSetters } from '../lib/screenRows';
 import { isStaff } from './staff';
 
-/** A comment on one of the class's announcements. */
-export type ClassComment = AnnouncementComment & { announcements: { class_id: number } };
+/**
+ * A comment on one of the class's announcements, as its card shows it: the text alone,
+ * under its announcement. Author and time are written but never shown, so never read.
+ */
+export type ClassComment = Pick<AnnouncementComment, 'id' | 'announcement_id' | 'body'> & { announcements: { class_id: number } };
+/** A chat message as the Chat pane shows it: its text alone, in the loaded order. */
+export type ChatLine = Pick<ChatMessage, 'id' | 'body'>;
 /** How many viewers have seen one announcement. */
 export type SeenCount = Pick<ViewRow<'announcement_seen_counts'>, 'announcement_id' | 'seen'>;
 /** Every student's hand-in to one of the class's assignments. */
@@ -53,7 +58,7 @@ export interface ClassRows {
   markColumns: MarkColumn[];
   markEntries: ClassMarkEntry[];
   roster: Profile[];
-  chat: ChatMessage[];
+  chat: ChatLine[];
   /** Today's marks: the Attend pane shows no other day. */
   attendance: AttendanceMark[];
   status: string;
@@ -156,7 +161,7 @@ export async function loadClassScreen(
         await mustReadAll((from, to) =>
           backend
             .from('announcement_comments')
-            .select('*, announcements!inner(class_id)')
+            .select('id, announcement_id, body, announcements!inner(class_id)')
             .eq('announcements.class_id', classId)
             .order('id', { ascending: true })
             .range(from, to),
@@ -253,7 +258,7 @@ export async function loadClassScreen(
       await mustReadAll((from, to) =>
         backend
           .from('chat_messages')
-          .select('*')
+          .select('id, body')
           .eq('class_id', classId)
           .order('created_at', { ascending: true })
           .order('id', { ascending: true })

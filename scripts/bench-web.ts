@@ -1,0 +1,174 @@
+/**
+ * Cost of the class screen in the browser, on a CPU slowed four times (a mid-range phone).
+ * The app's web build, signed in as a teacher and as a student, opens the class screen
+ * from the class list: of a small demo class and of the large class of
+ * scripts/large-class.ts with every student a reader of every announcement. It prints the
+ * median time from the press on the class card to the screen having finished its load,
+ * and the ratio large / small per role: a screen whose cost follows what it shows, not
+ * the class's history, stays near 1. On the large class it also times one character
+ * typed into a "Comment" field (key down to the next frame after the field took it) and,
+ * as its teacher, switching to the Classwork, Grades and Attend panes.
+ *
+ *   npm run bench:web                  (CHROMIUM_PATH, or Debian's chromium)
+ *
+ * BENCH_WEB_OPENS sets the opens a class and role (5).
+ */
+// The global `performance`, not node:perf_hooks: the functions run inside the page use it too.
+import pg from 'pg';
+import type { Page } from 'playwright-core';
+import { openCampus, type Campus, type Visitor } from '../e2e/harness';
+import { demoEmail } from './demo-accounts';
+import { buildLargeClass } from './large-class';
+
+const throttle = 4;
+const opens = Number(process.env.BENCH_WEB_OPENS ?? 5);
+const keystrokes = 5;
+const openRatioGoal = 2;
+const keystrokeGoalMs = 50;
+
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** Until no mounted screen reports a load in progress. */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
+}
+
+/** Presses the class's card on the class list and waits until its screen has loaded. */
+async function openOnce(page: Page, title: string): Promise<number> {
+  await page.getByText(title, { exact: true }).first().waitFor();
+  await idle(page);
+  const started = performance.now();
+  await page.getByText(title, { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+  await idle(page);
+  const took = performance.now() - started;
+  await page.goBack();
+  return took;
+}
+
+async function openTimes(visitor: Visitor, title: string): Promise<number[]> {
+  await openOnce(visitor.page, title); // warms the bundle's code paths and the backend's caches
+  const times: number[] = [];
+  for (let i = 0; i < opens; i += 1) times.push(await openOnce(visitor.page, title));
+  return times;
+}
+
+/**
+ * One key pressed in the first "Comment" field, timed inside the page from its key down to
+ * the first frame after the work it caused (a requestAnimationFrame, then a task).
+ */
+async function typeOnce(page: Page, key: string): Promise<number> {
+  await page.getByPlaceholder('Comment', { exact: true }).first().focus();
+  // Listening first, in a call of its own, so the key cannot arrive before the listeners.
+  await page.evaluate(() => {
+    const target = window as unknown as { keyTimed?: Promise<number> };
+    target.keyTimed = new Promise<number>((resolve) => {
+      let started = 0;
+      document.addEventListener('keydown', () => (started = performance.now()), { capture: true, once: true });
+      document.addEventListener('input', () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started))), {
+        capture: true,
+        once: true,
+      });
+    });
+  });
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { keyTimed: Promise<number> }).keyTimed);
+}
+
+/** Presses a pane chip inside the page, timed from the press to the next frame. */
+async function switchPane(page: Page, name: string): Promise<number> {
+  const took = await page.evaluate(
+    (label) =>
+      new Promise<number>((resolve, reject) => {
+        const chip = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find((el) => el.innerText.trim() === label);
+        if (!chip) return reject(new Error(`No chip "${label}"`));
+        const started = performance.now();
+        chip.click();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
+      }),
+    name,
+  );
+  // The Stream's comment fields go with the Stream.
+  if (await page.getByPlaceholder('Comment', { exact: true }).count()) throw new Error(`The ${name} pane did not replace the Stream`);
+  return took;
+}
+
+interface Viewer {
+  role: string;
+  small: { email: string; password?: string; title: string };
+  large: { email: string; password: string; title: string };
+}
+
+async function slowed(campus: Campus, email: string, password?: string): Promise<Visitor> {
+  const visitor = await campus.signedIn(email, password);
+  const cdp = await visitor.context.newCDPSession(visitor.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return visitor;
+}
+
+async function main(): Promise<void> {
+  process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
+  const campus = await openCampus('bench-web');
+  try {
+    const pool = new pg.Pool({ connectionString: campus.backend.databaseUrl, max: 1 });
+    const building = performance.now();
+    const large = await buildLargeClass(pool, { label: 'webbench', readers: 'all' }).finally(() => pool.end());
+    const largeTitle = 'Large class webbench';
+    console.log(`Large class: 150 students, 300 announcements each read by all of them; built in ${ms(performance.now() - building)}.`);
+    console.log(`CPU throttled ${throttle}x; ${opens} opens a class and role after one warm-up.`);
+
+    const viewers: Viewer[] = [
+      {
+        role: 'teacher',
+        small: { email: demoEmail('teacher1'), title: 'Software Construction' },
+        large: { email: large.teacher.email, password: large.password, title: largeTitle },
+      },
+      {
+        role: 'student',
+        small: { email: demoEmail('bsef24m001'), title: 'Software Construction' },
+        large: { email: large.students[0].email, password: large.password, title: largeTitle },
+      },
+    ];
+    for (const viewer of viewers) {
+      const smallVisitor = await slowed(campus, viewer.small.email, viewer.small.password);
+      const small = await openTimes(smallVisitor, viewer.small.title);
+      await smallVisitor.context.close();
+      const largeVisitor = await slowed(campus, viewer.large.email, viewer.large.password);
+      const big = await openTimes(largeVisitor, viewer.large.title);
+      const ratio = median(big) / median(small);
+      console.log(`\n${viewer.role}`);
+      console.log(`  open small class    median ${ms(median(small))}   (${small.map(ms).join(', ')})`);
+      console.log(`  open large class    median ${ms(median(big))}   (${big.map(ms).join(', ')})`);
+      console.log(`  ratio large/small   ${ratio.toFixed(2)}   goal at most ${openRatioGoal}: ${ratio <= openRatioGoal ? 'met' : 'missed'}`);
+
+      const { page } = largeVisitor;
+      await page.getByText(largeTitle, { exact: true }).first().click();
+      await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+      await idle(page);
+      const typed: number[] = [];
+      for (let i = 0; i < keystrokes; i += 1) typed.push(await typeOnce(page, 'abcde'[i]));
+      const shown = await page.getByPlaceholder('Comment', { exact: true }).first().inputValue();
+      if (!shown.endsWith('abcde'.slice(0, keystrokes))) throw new Error(`The comment field shows "${shown}"`);
+      const typing = median(typed);
+      console.log(
+        `  one key in Comment  median ${ms(typing)}   (${typed.map(ms).join(', ')})   goal under ${keystrokeGoalMs} ms: ${typing < keystrokeGoalMs ? 'met' : 'missed'}`,
+      );
+      if (viewer.role === 'teacher') {
+        for (const name of ['Classwork', 'Grades', 'Attend']) {
+          await page.getByRole('button', { name: 'Stream', exact: true }).click();
+          await page.getByPlaceholder('Comment', { exact: true }).first().waitFor();
+          console.log(`  switch to ${name.padEnd(10)}${ms(await switchPane(page, name))}`);
+        }
+      }
+      await largeVisitor.context.close();
+    }
+  } finally {
+    await campus.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

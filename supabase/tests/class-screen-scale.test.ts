@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { createClient } from '@supabase/supabase-js';
+import { memoryStorage } from '../../server/testing';
+import { buildLargeClass, type LargeClass } from '../../scripts/large-class';
+import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreen';
+import type { CampusBackend } from '../../src/lib/backend';
+import type { Database } from '../../src/lib/database.types';
+import type { Profile } from '../../src/lib/records';
+import { openCampus, type Campus } from './campus-fixture';
+
+// Past the sizes where reads used to break: a roster of ids in the address failed from 394
+// students, and a hosted project hands out at most 1,000 rows a read.
+const students = 450;
+const announcements = 600;
+const readers = 3;
+
+let campus: Campus;
+let big: LargeClass;
+let other: LargeClass;
+
+before(async () => {
+  campus = await openCampus();
+  big = await buildLargeClass(campus.owner, { label: 'scale', students, announcements, readers });
+  other = await buildLargeClass(campus.owner, { label: 'other', students: 5, announcements: 4, readers: 'all' });
+});
+
+after(async () => {
+  await campus?.stop();
+});
+
+interface SignedIn {
+  backend: CampusBackend;
+  profile: Profile;
+  /** Addresses of every request the client sent. */
+  sent: string[];
+}
+
+async function signIn(email: string, password: string): Promise<SignedIn> {
+  const sent: string[] = [];
+  const backend = createClient<Database>(campus.backend.url, campus.backend.publishableKey, {
+    auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+    global: {
+      fetch: (input, init) => {
+        sent.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+        return fetch(input, init);
+      },
+    },
+  });
+  const { data, error } = await backend.auth.signInWithPassword({ email, password });
+  if (error || !data.user) throw error ?? new Error(`No user for ${email}`);
+  const profile = await backend.from('profiles').select('*').eq('id', data.user.id).single();
+  if (profile.error) throw profile.error;
+  sent.length = 0;
+  return { backend, profile: profile.data, sent };
+}
+
+/** One load of the class screen, with every row set as the loader left it. */
+async function loadAs(viewer: SignedIn, classId: number): Promise<ClassRows> {
+  const rows: ClassRows = { ...noClassRows };
+  const setters = Object.fromEntries(
+    Object.keys(noClassRows).map((key) => [`set${key[0].toUpperCase()}${key.slice(1)}`, (value: unknown) => void Object.assign(rows, { [key]: value })]),
+  );
+  await loadClassScreen(viewer.backend, { classId, profile: viewer.profile }, setters as never);
+  return rows;
+}
+
+const ids = (rows: { id: number | string }[]) => rows.map((row) => String(row.id));
+
+describe('the class screen of a class past the old limits', () => {
+  it("gives its teacher every student, chat message and comment, with addresses that do not grow with the class", async () => {
+    const teacher = await signIn(big.teacher.email, big.password);
+    const rows = await loadAs(teacher, big.classId);
+    assert.equal(rows.status, '');
+    assert.equal(rows.staff, true);
+
+    assert.deepEqual(ids(rows.roster).sort(), big.students.map((s) => s.id).sort());
+    const chat = await campus.sql<{ id: string }>('select id::text from chat_messages where class_id = $1 order by created_at, id', [big.classId]);
+    assert.ok(chat.length > 1000);
+    assert.deepEqual(ids(rows.chat), ids(chat));
+    const comments = await campus.sql<{ id: string }>(
+      'select c.id::text from announcement_comments c join announcements a on a.id = c.announcement_id where a.class_id = $1 order by c.id',
+      [big.classId],
+    );
+    assert.ok(comments.length > 1000);
+    assert.deepEqual(ids(rows.comments), ids(comments));
+    const [{ count: entries }] = await campus.sql<{ count: number }>(
+      'select count(*)::int as count from mark_entries e join mark_columns m on m.id = e.column_id where m.class_id = $1',
+      [big.classId],
+    );
+    assert.ok(entries > 1000);
+    assert.equal(rows.markEntries.length, entries);
+
+    const longest = Math.max(...teacher.sent.map((address) => address.length));
+    assert.ok(longest < 500, `the longest address is ${longest} characters`);
+  });
+
+  it("counts each announcement's receipts as they stand before the viewer's own are written", async () => {
+    const receipts = () =>
+      campus.sql<{ announcement_id: number; seen: number }>(
+        `select r.announcement_id::int, count(*)::int as seen from announcement_reads r
+         join announcements a on a.id = r.announcement_id where a.class_id = $1
+         group by r.announcement_id order by r.announcement_id`,
+        [big.classId],
+      );
+    const student = await signIn(big.students[0].email, big.password);
+    const before = await receipts();
+    assert.equal(before.length, announcements);
+    assert.ok(before.reduce((sum, row) => sum + row.seen, 0) > 1000);
+    const first = await loadAs(student, big.classId);
+    assert.equal(first.status, '');
+    assert.deepEqual(first.seen, before);
+    assert.ok(!student.sent.some((address) => address.includes('/announcement_reads?select')), 'no receipt rows are downloaded');
+
+    // The first load recorded this student's receipts; the next one counts them, once.
+    const [{ own }] = await campus.sql<{ own: number }>(
+      `select count(*)::int as own from announcement_reads r join announcements a on a.id = r.announcement_id
+       where a.class_id = $1 and r.user_id = $2`,
+      [big.classId, big.students[0].id],
+    );
+    assert.equal(own, announcements);
+    const after = await receipts();
+    assert.ok(after.every((row, i) => row.seen - before[i].seen <= 1));
+    assert.deepEqual((await loadAs(student, big.classId)).seen, after);
+    assert.deepEqual(await receipts(), after);
+  });
+});
+
+describe('the "Seen" counts', () => {
+  it('count only receipts of classes the caller belongs to', async () => {
+    const outsider = await signIn(other.students[0].email, other.password);
+    const { data, error } = await outsider.backend.from('announcement_seen_counts').select('announcement_id, seen').eq('class_id', big.classId);
+    assert.equal(error, null);
+    assert.deepEqual(data, []);
+
+    const own = await outsider.backend.from('announcement_seen_counts').select('class_id, seen');
+    assert.equal(own.error, null);
+    assert.equal(own.data?.length, 4);
+    assert.ok(own.data?.every((row) => row.class_id === other.classId && row.seen === 5));
+  });
+
+  it('are read by no one signed out', async () => {
+    const { data, error } = await campus.backend.client().from('announcement_seen_counts').select('seen');
+    assert.ok(error || data?.length === 0, 'a visitor gets no counts');
+  });
+});
