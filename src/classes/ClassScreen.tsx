@@ -36,15 +36,18 @@ export function ClassScreen() {
   const load = useCallback(() => loadClassScreen(supabase, { classId, profile }, state), [classId, profile, state]);
   const { busy, run } = useScreenActivity(load, { setStatus: state.setStatus });
   const viewerId = profile?.id;
-  const { comments, seen, submissions, attempts, markEntries, attendance } = rows;
+  const { comments, seen, submissions, attempts, markEntries, attendance, staff } = rows;
   const groups = useMemo(
     () => groupClassRows({ comments, seen, submissions, attempts, markEntries, attendance }, viewerId),
     [comments, seen, submissions, attempts, markEntries, attendance, viewerId],
   );
-  const paneProps = useMemo<PaneProps>(
-    () => ({ backend: supabase, classId, profile, staff: rows.staff, rows, groups, drafts, quizChoices, photoAccess, run }),
-    [classId, profile, rows, groups, drafts, quizChoices, photoAccess, run],
+  // The list's rows get everything but the row sets themselves, so the steps of a load that
+  // change nothing a row shows do not draw the rows again.
+  const itemProps = useMemo<Omit<PaneProps, 'rows'>>(
+    () => ({ backend: supabase, classId, profile, staff, groups, drafts, quizChoices, photoAccess, run }),
+    [classId, profile, staff, groups, drafts, quizChoices, photoAccess, run],
   );
+  const paneProps = useMemo<PaneProps>(() => ({ ...itemProps, rows }), [itemProps, rows]);
 
   const confirmArchive = () =>
     showAlert('Archive class?', 'Students will no longer see this class.', [
@@ -78,7 +81,12 @@ export function ClassScreen() {
         keyboardShouldPersistTaps="handled"
         data={shown.items(paneProps)}
         keyExtractor={shown.keyOf}
-        renderItem={({ item }) => (Item ? <Item {...paneProps} item={item} /> : null)}
+        renderItem={({ item }) => (Item ? <Item {...itemProps} item={item} /> : null)}
+        // A phone shows a few cards at once; drawing a short window around them keeps opening
+        // a long class and typing in its shared comment field cheap.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
         ListHeaderComponent={
           <>
             <ClassBanner row={rows.class} />

@@ -19,7 +19,7 @@ import {
   uploadPhotoMaterial,
   type Uploader,
 } from './classwork';
-import { paneOf, type PaneProps } from './pane';
+import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { useQuizChoice } from './quizChoices';
 
 type ClassworkItem =
@@ -36,7 +36,7 @@ function itemOf<Item extends ClassworkItem>(item: Item): Item {
   return item;
 }
 
-function uploaderOf({ profile, photoAccess }: PaneProps): Uploader {
+function uploaderOf({ profile, photoAccess }: Pick<PaneProps, 'profile' | 'photoAccess'>): Uploader {
   return { ownerId: profile?.id ?? '', access: photoAccess };
 }
 
@@ -123,7 +123,7 @@ export function dueLine(assignment: Pick<Assignment, 'due_at' | 'allow_late'>, n
   return `Due ${formatCampus(assignment.due_at)}${assignment.allow_late ? ' · late allowed' : ''}${isClosed(assignment, now) ? ' · closed' : ''}`;
 }
 
-function AssignmentCard(props: PaneProps & { row: Assignment }) {
+function AssignmentCard(props: Omit<PaneProps, 'rows'> & { row: Assignment }) {
   const { row, backend, staff, groups, run } = props;
   // Whether the assignment has closed is decided as the card is drawn.
   const closed = isClosed(row);
@@ -158,7 +158,7 @@ function AssignmentCard(props: PaneProps & { row: Assignment }) {
   );
 }
 
-function QuizCard({ row, backend, staff, groups, quizChoices, run }: PaneProps & { row: ClassQuiz }) {
+function QuizCard({ row, backend, staff, groups, quizChoices, run }: Omit<PaneProps, 'rows'> & { row: ClassQuiz }) {
   const choice = useQuizChoice(quizChoices, row.id);
   const attempt = groups.ownAttempts.get(row.id);
   const options = [row.option_a, row.option_b, row.option_c, row.option_d];
@@ -204,7 +204,7 @@ function QuizCard({ row, backend, staff, groups, quizChoices, run }: PaneProps &
 }
 
 // Memoised: a card draws again only when a load brings new rows, never on a keystroke.
-const ClassworkCard = memo(function ClassworkCard({ item, ...props }: PaneProps & { item: ClassworkItem }) {
+const ClassworkCard = memo(function ClassworkCard({ item, ...props }: ItemProps<ClassworkItem>) {
   if (item.kind === 'material') return <MaterialCard row={item.row} />;
   if (item.kind === 'assignment') return <AssignmentCard {...props} row={item.row} />;
   return <QuizCard {...props} row={item.row} />;

@@ -5,10 +5,10 @@ import { showAlert } from '../lib/alert';
 import { DraftField } from '../lib/draft';
 import { Button, Card, Muted } from '../lib/kit';
 import { colors } from '../lib/look';
-import type { MarkColumn } from '../lib/records';
+import type { MarkColumn, Profile } from '../lib/records';
 import { addMarkColumn, saveEight, toggleColumnSharing } from './grades';
 import { marksCsv, scoreText } from './marks';
-import { paneOf, type PaneProps } from './pane';
+import { paneOf, type ItemProps, type PaneProps } from './pane';
 
 function GradesTop({ backend, classId, staff, drafts, run }: PaneProps) {
   const router = useRouter();
@@ -36,42 +36,62 @@ function markLine(name: string, entry: { score: number | null } | undefined): st
   return `${name}: ${entry ? scoreText(entry.score) : '—'}`;
 }
 
-// Memoised: a card draws again only when a load brings new rows, never on a keystroke.
-const ColumnCard = memo(function ColumnCard({ item: column, backend, profile, staff, rows, groups, run }: PaneProps & { item: MarkColumn }) {
-  const entries = groups.entriesByColumn.get(column.id);
+/**
+ * The pane's list: for staff each column's card is followed by one line per roster student,
+ * so a large class's marks sit on the virtualised list rather than inside one huge card.
+ */
+type GradesItem = { kind: 'column'; column: MarkColumn } | { kind: 'line'; column: MarkColumn; student: Profile };
+
+function gradesItems({ staff, rows }: PaneProps): GradesItem[] {
+  const items: GradesItem[] = [];
+  for (const column of rows.markColumns) {
+    items.push({ kind: 'column', column });
+    if (staff) for (const student of rows.roster) items.push({ kind: 'line', column, student });
+  }
+  return items;
+}
+
+function ColumnCard({ column, backend, profile, staff, groups, run }: ItemProps<GradesItem> & { column: MarkColumn }) {
   const share = column.visible_to_students ? 'Hide from students' : 'Share with students';
-  const own = profile ? entries?.get(profile.id) : undefined;
+  const own = profile ? groups.entriesByColumn.get(column.id)?.get(profile.id) : undefined;
   return (
-    <Card>
+    <Card style={staff ? styles.columnHead : undefined}>
       <Text style={styles.title} accessibilityRole="header">
         {column.name}
       </Text>
       <Muted>{column.visible_to_students ? 'Visible to students' : 'Hidden'}</Muted>
       {staff ? (
-        <>
-          <Button
-            label={share}
-            tone="accent"
-            accessibilityLabel={`${share}: ${column.name}`}
-            onPress={() => void run(() => toggleColumnSharing(backend, column))}
-          />
-          {rows.roster.map((student) => (
-            <View key={student.id}>
-              <Muted>{markLine(student.full_name, entries?.get(student.id))}</Muted>
-              <Button
-                label="Save 8"
-                tone="accent"
-                accessibilityLabel={`Save 8 for ${student.full_name} in ${column.name}`}
-                onPress={() => void run(() => saveEight(backend, column.id, student.id))}
-              />
-            </View>
-          ))}
-        </>
+        <Button
+          label={share}
+          tone="accent"
+          accessibilityLabel={`${share}: ${column.name}`}
+          onPress={() => void run(() => toggleColumnSharing(backend, column))}
+        />
       ) : (
         <Muted>{column.visible_to_students && own && own.score !== null ? scoreText(own.score) : 'No mark yet'}</Muted>
       )}
     </Card>
   );
+}
+
+function MarkLine({ column, student, backend, groups, run }: ItemProps<GradesItem> & { column: MarkColumn; student: Profile }) {
+  return (
+    <View style={styles.line}>
+      <Muted>{markLine(student.full_name, groups.entriesByColumn.get(column.id)?.get(student.id))}</Muted>
+      <Button
+        label="Save 8"
+        tone="accent"
+        accessibilityLabel={`Save 8 for ${student.full_name} in ${column.name}`}
+        onPress={() => void run(() => saveEight(backend, column.id, student.id))}
+      />
+    </View>
+  );
+}
+
+// Memoised: a row draws again only when a load brings new rows, never on a keystroke.
+const GradesRow = memo(function GradesRow(props: ItemProps<GradesItem>) {
+  const { item } = props;
+  return item.kind === 'column' ? <ColumnCard {...props} column={item.column} /> : <MarkLine {...props} column={item.column} student={item.student} />;
 });
 
 function GradesExport({ staff, rows }: PaneProps) {
@@ -81,15 +101,17 @@ function GradesExport({ staff, rows }: PaneProps) {
 }
 
 /** Mark columns: staff add, share and fill them; everyone else reads their own shared marks. */
-export const gradesPane = paneOf<MarkColumn>({
+export const gradesPane = paneOf<GradesItem>({
   Top: GradesTop,
-  items: ({ rows }) => rows.markColumns,
-  keyOf: (column) => String(column.id),
-  Item: ColumnCard,
+  items: gradesItems,
+  keyOf: (item) => (item.kind === 'column' ? `column-${item.column.id}` : `line-${item.column.id}-${item.student.id}`),
+  Item: GradesRow,
   Bottom: GradesExport,
 });
 
 const styles = StyleSheet.create({
   top: { marginBottom: 6 },
   title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: 2 },
+  columnHead: { marginBottom: 4 },
+  line: { paddingHorizontal: 14, marginBottom: 4 },
 });

@@ -6,7 +6,7 @@ import { Button, Card, Muted } from '../lib/kit';
 import { colors } from '../lib/look';
 import type { Profile } from '../lib/records';
 import type { ChatLine } from './classScreen';
-import { paneOf, type PaneProps } from './pane';
+import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { addAssistant, markAttendance, sendChatMessage } from './people';
 
 function AssistantForm({ backend, classId, drafts, run }: PaneProps) {
@@ -27,7 +27,7 @@ function AssistantForm({ backend, classId, drafts, run }: PaneProps) {
   );
 }
 
-const RosterCard = memo(function RosterCard({ item: student }: PaneProps & { item: Profile }) {
+const RosterCard = memo(function RosterCard({ item: student }: ItemProps<Profile>) {
   return (
     <Card>
       <Text style={styles.name}>{student.full_name}</Text>
@@ -44,7 +44,7 @@ export const peoplePane = paneOf<Profile>({
   Item: RosterCard,
 });
 
-const MessageCard = memo(function MessageCard({ item: message }: PaneProps & { item: ChatLine }) {
+const MessageCard = memo(function MessageCard({ item: message }: ItemProps<ChatLine>) {
   return (
     <Card>
       <Muted>{message.body}</Muted>
@@ -77,7 +77,7 @@ export function attendanceText(mark: { present: boolean } | undefined): string {
   return mark.present ? 'Present' : 'Absent';
 }
 
-const AttendanceCard = memo(function AttendanceCard({ item: student, backend, classId, groups, run }: PaneProps & { item: Profile }) {
+const AttendanceCard = memo(function AttendanceCard({ item: student, backend, classId, groups, run }: ItemProps<Profile>) {
   // Today is the UTC date, taken as the card is drawn; both buttons write under that day.
   const day = attendanceDay();
   const mark = groups.attendanceByStudent.get(student.id)?.find((row) => row.day === day);

@@ -4,7 +4,7 @@ import { DraftField } from '../lib/draft';
 import { Button, Card, Muted } from '../lib/kit';
 import { colors } from '../lib/look';
 import type { Announcement } from '../lib/records';
-import { paneOf, type PaneProps } from './pane';
+import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { addComment, postAnnouncement, togglePin } from './stream';
 
 function StreamCompose({ backend, classId, profile, staff, drafts, run }: PaneProps) {
@@ -38,7 +38,7 @@ const AnnouncementCard = memo(function AnnouncementCard({
   groups,
   drafts,
   run,
-}: PaneProps & { item: Announcement }) {
+}: ItemProps<Announcement>) {
   const comment = () =>
     run(() =>
       addComment(backend, { announcementId: announcement.id, authorId: profile?.id ?? '', body: drafts.comment.get() }, () =>

@@ -46,6 +46,13 @@ export interface PaneProps {
 }
 
 /**
+ * What a row of a pane's list gets: everything but the loaded row sets, which change at
+ * every step of a load; a row reads what it shows through `groups`, so it draws again only
+ * when its own inputs change.
+ */
+export type ItemProps<Item> = Omit<PaneProps, 'rows'> & { item: Item };
+
+/**
  * A pane as the class screen draws it: what sits above its rows, the rows themselves on the
  * screen's virtualised list, and what sits below them.
  */
@@ -53,7 +60,7 @@ export interface Pane<Item> {
   Top?: ComponentType<PaneProps>;
   items(props: PaneProps): readonly Item[];
   keyOf(item: Item): string;
-  Item?: ComponentType<PaneProps & { item: Item }>;
+  Item?: ComponentType<ItemProps<Item>>;
   Bottom?: ComponentType<PaneProps>;
 }
 
