@@ -15,6 +15,7 @@ export function SignInScreen() {
   const [error, setError] = useState('');
 
   async function onLogin() {
+    if (busy) return;
     setBusy(true);
     setError('');
     try {
@@ -32,7 +33,9 @@ export function SignInScreen() {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <View style={styles.banner}>
-            <Text style={styles.name}>Kavrinians</Text>
+            <Text style={styles.name} accessibilityRole="header">
+              Kavrinians
+            </Text>
             <Text style={styles.tagline}>KAVRIN classes, marks, and wiki in one app.</Text>
           </View>
           {hasSupabaseConfig() ? null : (
@@ -45,15 +48,18 @@ export function SignInScreen() {
             autoCapitalize="none"
             keyboardType="email-address"
             autoComplete="email"
+            returnKeyType="next"
           />
           <Field
             placeholder="Password"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            autoComplete="password"
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void onLogin()}
           />
-          <StatusLine text={error} color={colors.danger} />
+          <StatusLine text={error} color={colors.danger} failure />
           <Button label={busy ? 'Signing in…' : 'Sign in'} onPress={onLogin} disabled={busy} />
           <Link href="/signup" style={styles.create}>
             Create account
