@@ -17,11 +17,16 @@ const tabsOptions = ({ route }: { route: RouteProp<ParamListBase> }) => ({
   title: tabTitles[getFocusedRouteNameFromRoute(route) ?? 'classes'] ?? tabTitles.classes,
 });
 
+const mainLandmark = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
+
 export default function RootLayout() {
   return (
     <AuthProvider>
       <StatusBar style="dark" />
-      <RootStack />
+      {/* In the browser the app is the page's one landmark, headers and tab bar included. */}
+      <View style={{ flex: 1 }} {...mainLandmark}>
+        <RootStack />
+      </View>
     </AuthProvider>
   );
 }

@@ -36,9 +36,9 @@ describe('the class road', () => {
     await fill(page, 'New class name', title);
     await fill(page, 'Teacher email', `  ${demoEmail('teacher1').toUpperCase()} `);
     await press(page, 'Create class');
-    const card = page.getByRole('button', { name: new RegExp(`^${title}, `) });
+    const card = page.getByRole('button', { name: new RegExp(`^${title} `) });
     await card.waitFor();
-    assert.match((await card.getAttribute('aria-label')) ?? '', new RegExp(`, ${demoEmail('teacher1').toUpperCase()} ·  F0 Morning$`));
+    assert.match(await card.innerText(), new RegExp(`\n${demoEmail('teacher1').toUpperCase()} · +F0 Morning\n`));
     code = (await card.innerText()).match(/\b(\d{8})\b/)?.[1] ?? '';
     assert.match(code, /^\d{8}$/);
 

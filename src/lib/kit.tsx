@@ -21,14 +21,11 @@ export interface ScreenProps {
   busy?: boolean;
 }
 
-// In the browser each screen is the page's main landmark; only the shown one is in the page.
-const mainLandmark = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
-
 export function Screen({ children, style, busy }: ScreenProps) {
   const root = useRef<View>(null);
   useFocusOnOpen(root, busy);
   return (
-    <View ref={root} style={[styles.screen, style]} aria-busy={busy} {...mainLandmark}>
+    <View ref={root} style={[styles.screen, style]} aria-busy={busy}>
       {children}
     </View>
   );
