@@ -64,9 +64,9 @@ describe('the class road', () => {
     await fill(page, 'Announcement', 'Room 12 from Monday.');
     await press(page, 'Post');
     await page.getByText(post, { exact: true }).waitFor();
-    await press(page, 'Pin');
+    await press(page, `Pin ${post}`);
     await page.getByText(`Pinned · ${post}`, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Unpin', exact: true }).waitFor();
+    await page.getByRole('button', { name: `Unpin ${post}`, exact: true }).waitFor();
     await teacher.shot('class-screen');
   });
 
@@ -85,7 +85,7 @@ describe('the class road', () => {
     await page.getByText(`Pinned · ${post}`, { exact: true }).waitFor();
     await page.getByText('Room 12 from Monday.').waitFor();
     await fill(page, 'Comment', comment);
-    await press(page, 'Comment');
+    await page.getByRole('button', { name: /^Comment on / }).first().click();
     await page.getByText(comment, { exact: true }).waitFor();
     assert.equal(await page.getByPlaceholder('Comment').inputValue(), '');
     await student.shot('class-screen');
