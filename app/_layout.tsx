@@ -1,21 +1,34 @@
 import { Stack } from 'expo-router';
+import { getFocusedRouteNameFromRoute, HeaderBackButton, type ParamListBase, type RouteProp } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { AuthProvider, useAuth } from '../src/lib/auth';
 import { colors } from '../src/lib/look';
+import { tabTitles } from '../src/lib/roleTabs';
 import { useDocumentTitle } from '../src/shell/documentTitle';
 
 // In the browser, inactive tab scenes otherwise stay in the page behind the active one, where
 // the keyboard still reaches their buttons; as native screens they leave the focus order.
 if (Platform.OS === 'web') enableScreens(true);
 
+// The tabs carry the shown tab's title, so a screen pushed over them goes back "to Classes".
+const tabsOptions = ({ route }: { route: RouteProp<ParamListBase> }) => ({
+  headerShown: false,
+  title: tabTitles[getFocusedRouteNameFromRoute(route) ?? 'classes'] ?? tabTitles.classes,
+});
+
+const mainLandmark = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
+
 export default function RootLayout() {
   useDocumentTitle();
   return (
     <AuthProvider>
       <StatusBar style="dark" />
-      <RootStack />
+      {/* In the browser the app is the page's one landmark, headers and tab bar included. */}
+      <View style={{ flex: 1 }} {...mainLandmark}>
+        <RootStack />
+      </View>
     </AuthProvider>
   );
 }
@@ -35,15 +48,23 @@ function RootStack() {
   const signedIn = !!session;
   return (
     <Stack
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerStyle: { backgroundColor: colors.card },
         headerTintColor: colors.ink,
         headerShadowVisible: true,
         contentStyle: { backgroundColor: colors.bg },
-      }}
+        // In the browser the back link is named after the screen it returns to.
+        headerLeft:
+          Platform.OS === 'web'
+            ? ({ canGoBack, label, ...back }) =>
+                canGoBack ? (
+                  <HeaderBackButton {...back} label={label} accessibilityLabel={`Back to ${label}`} onPress={navigation.goBack} />
+                ) : null
+            : undefined,
+      })}
     >
       <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="(tabs)" options={tabsOptions} />
         <Stack.Screen name="class/[id]" options={{ title: 'Class' }} />
         <Stack.Screen name="marksheet/[id]" options={{ title: 'Marksheet' }} />
         <Stack.Screen name="material" options={{ title: 'Material' }} />

@@ -28,7 +28,7 @@ async function openFromMore(page: Page, label: string) {
 }
 
 /** Today's rows: buttons labelled with the meeting time first. */
-const todayRows = (page: Page) => page.getByRole('button', { name: /^(\d\d:\d\d|Time not set), / });
+const todayRows = (page: Page) => page.getByRole('button', { name: /^(\d\d:\d\d|Time not set) / });
 
 describe('the agenda', () => {
   it("a student's to-do lists the work of their classes", async () => {
@@ -66,8 +66,9 @@ describe('the agenda', () => {
     const { page } = student;
     await openFromMore(page, 'Today');
     const row = todayRows(page).first();
-    const label = (await row.getAttribute('aria-label')) ?? '';
-    const title = label.split(', ')[1];
+    // A row's lines: the meeting time, the class title, its teacher and cohort.
+    const label = await row.innerText();
+    const title = label.split('\n')[1]?.trim();
     assert.ok(title, label);
     await row.click();
     await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();

@@ -36,9 +36,9 @@ describe('the class road', () => {
     await fill(page, 'New class name', title);
     await fill(page, 'Teacher email', `  ${demoEmail('teacher1').toUpperCase()} `);
     await press(page, 'Create class');
-    const card = page.getByRole('button', { name: new RegExp(`^${title}, `) });
+    const card = page.getByRole('button', { name: new RegExp(`^${title} `) });
     await card.waitFor();
-    assert.match((await card.getAttribute('aria-label')) ?? '', new RegExp(`, ${demoEmail('teacher1').toUpperCase()} ·  F0 Morning$`));
+    assert.match(await card.innerText(), new RegExp(`\n${demoEmail('teacher1').toUpperCase()} · +F0 Morning\n`));
     code = (await card.innerText()).match(/\b(\d{8})\b/)?.[1] ?? '';
     assert.match(code, /^\d{8}$/);
 
@@ -64,9 +64,9 @@ describe('the class road', () => {
     await fill(page, 'Announcement', 'Room 12 from Monday.');
     await press(page, 'Post');
     await page.getByText(post, { exact: true }).waitFor();
-    await press(page, 'Pin');
+    await press(page, `Pin ${post}`);
     await page.getByText(`Pinned · ${post}`, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Unpin', exact: true }).waitFor();
+    await page.getByRole('button', { name: `Unpin ${post}`, exact: true }).waitFor();
     await teacher.shot('class-screen');
   });
 
@@ -85,7 +85,7 @@ describe('the class road', () => {
     await page.getByText(`Pinned · ${post}`, { exact: true }).waitFor();
     await page.getByText('Room 12 from Monday.').waitFor();
     await fill(page, 'Comment', comment);
-    await press(page, 'Comment');
+    await page.getByRole('button', { name: /^Comment on / }).first().click();
     await page.getByText(comment, { exact: true }).waitFor();
     assert.equal(await page.getByPlaceholder('Comment').inputValue(), '');
     await student.shot('class-screen');

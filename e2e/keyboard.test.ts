@@ -56,3 +56,30 @@ describe('the keyboard reaches only what is shown', () => {
     assert.ok(!fromMore.some((stop) => stop.name.includes('Open')), 'a class card of the hidden Classes tab took focus');
   });
 });
+
+describe('focus follows the screens', () => {
+  it('every tab of an administrator keeps its tab stops on what is shown', async () => {
+    const { page } = await campus.signedIn(demoEmail('admin'));
+    for (const title of ['Classes', 'Wiki', 'Review', 'People', 'More']) {
+      await tabButton(page, title).click();
+      await waitForIdle(page);
+      const stops = await tabStops(page);
+      assert.ok(stops.length > 0, title);
+      assert.deepEqual(stops.filter((stop) => !stop.visible), [], `hidden tab stops on ${title}`);
+    }
+  });
+
+  it('a class opened by keyboard takes focus on its heading, and going back returns it to the card', async () => {
+    const { page } = await campus.signedIn(demoEmail('bsef24m001'));
+    await waitForIdle(page);
+    const card = page.getByRole('button', { name: / Open$/ }).first();
+    const cardName = (await card.innerText()).split('\n')[0];
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((title) => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === title, cardName);
+
+    await page.getByLabel('Back to Classes', { exact: true }).click();
+    await page.waitForFunction(() => (document.activeElement?.textContent ?? '').endsWith('Open'));
+    assert.equal((await page.evaluate(() => document.activeElement?.textContent ?? '')).startsWith(cardName), true);
+  });
+});

@@ -27,18 +27,18 @@ describe('the material browser', () => {
     await openFromMore(page, 'Material');
     await page.getByText('Senior study folders. Books are not copied into the app.').waitFor();
     const topLevel = catalog.entries.filter((e) => e.parent === '').length;
-    await page.getByRole('button', { name: 'Database Systems', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Database Systems folder', exact: true }).waitFor();
     assert.equal((await rowLines(page)).length, topLevel);
 
-    await page.getByRole('button', { name: 'Database Systems', exact: true }).click();
+    await page.getByRole('button', { name: 'Database Systems folder', exact: true }).click();
     await page.getByText('Back to Database Systems', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Past Papers', exact: true }).click();
+    await page.getByRole('button', { name: 'Past Papers folder', exact: true }).click();
     await page.getByText('Back to Database Systems/Past Papers', { exact: true }).waitFor();
     assert.deepEqual(await rowLines(page), ['folder', 'folder']);
     await visitor.shot('material-folder');
     await page.getByText('Back to Database Systems/Past Papers', { exact: true }).click();
     await page.getByText('Back to Database Systems', { exact: true }).click();
-    await page.getByRole('button', { name: 'Operating Systems', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Operating Systems folder', exact: true }).waitFor();
     assert.equal(await page.getByText(/^Back to /).count(), 0);
 
     await page.getByPlaceholder('Search material').fill('  DIJKSTRA ');

@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { useAuth } from '../../src/lib/auth';
 import { colors } from '../../src/lib/look';
-import { roleTabs } from '../../src/lib/roleTabs';
+import { roleTabs, tabTitles } from '../../src/lib/roleTabs';
 
 export default function TabsLayout() {
   const { profile } = useAuth();
@@ -20,12 +20,12 @@ export default function TabsLayout() {
         sceneStyle: { backgroundColor: colors.bg },
       }}
     >
-      <Tabs.Screen name="classes" options={{ title: 'Classes' }} />
-      <Tabs.Screen name="todo" options={{ title: 'To-do', href: shown.todo ? undefined : null }} />
-      <Tabs.Screen name="wiki" options={{ title: 'Wiki' }} />
-      <Tabs.Screen name="review" options={{ title: 'Review', href: shown.review ? undefined : null }} />
-      <Tabs.Screen name="people" options={{ title: 'People', href: shown.people ? undefined : null }} />
-      <Tabs.Screen name="more" options={{ title: 'More' }} />
+      <Tabs.Screen name="classes" options={{ title: tabTitles.classes }} />
+      <Tabs.Screen name="todo" options={{ title: tabTitles.todo, href: shown.todo ? undefined : null }} />
+      <Tabs.Screen name="wiki" options={{ title: tabTitles.wiki }} />
+      <Tabs.Screen name="review" options={{ title: tabTitles.review, href: shown.review ? undefined : null }} />
+      <Tabs.Screen name="people" options={{ title: tabTitles.people, href: shown.people ? undefined : null }} />
+      <Tabs.Screen name="more" options={{ title: tabTitles.more }} />
     </Tabs>
   );
 }

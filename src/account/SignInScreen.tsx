@@ -37,7 +37,9 @@ export function SignInScreen() {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <View style={styles.banner}>
-            <Text style={styles.name}>Kavrinians</Text>
+            <Text style={styles.name} accessibilityRole="header">
+              Kavrinians
+            </Text>
             <Text style={styles.tagline}>KAVRIN classes, marks, and wiki in one app.</Text>
           </View>
           {hasSupabaseConfig() ? null : (
@@ -51,6 +53,7 @@ export function SignInScreen() {
             autoCapitalize="none"
             keyboardType="email-address"
             autoComplete="email"
+            returnKeyType="next"
           />
           <Field
             placeholder="Password"
@@ -59,9 +62,10 @@ export function SignInScreen() {
             onChangeText={setPassword}
             secureTextEntry
             autoComplete="current-password"
+            returnKeyType="go"
             onSubmitEditing={() => void onLogin()}
           />
-          <StatusLine text={error} color={colors.danger} />
+          <StatusLine text={error} color={colors.danger} failure />
           <Button label={busy ? 'Signing in…' : 'Sign in'} onPress={() => void onLogin()} disabled={busy} />
           <Link href="/signup" style={styles.create}>
             Create account

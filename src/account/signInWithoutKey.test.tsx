@@ -14,7 +14,7 @@ it('warns about the missing key, still starts, and shows the failure of a sign-i
 
   fireEvent.press(button);
   await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).not.toBeDisabled(), { timeout: 10000 });
-  const errorLines = screen.getAllByRole('text').filter((node) => node.props.accessibilityLiveRegion === 'polite');
+  const errorLines = screen.getAllByRole('text').filter((node) => node.props.accessibilityLiveRegion === 'assertive');
   expect(errorLines).toHaveLength(1);
   expect(screen.getByText('Add the Supabase URL and key in .env.')).toBeOnTheScreen();
 });

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { cohortLabel } from '../lib/campus';
-import { Card, Muted, Title } from '../lib/kit';
+import { Card, Muted, rowLabel, Title } from '../lib/kit';
 import { ListScreen } from '../lib/listScreen';
 import { colors } from '../lib/look';
 import { useScreenActivity } from '../lib/screenActivity';
@@ -40,7 +40,7 @@ export function TodayScreen() {
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${time}, ${row.title}, ${meta}`}
+            {...rowLabel(time, row.title, meta)}
             onPress={() => router.push({ pathname: '/class/[id]', params: { id: String(row.id) } })}
           >
             <Card>

@@ -34,7 +34,7 @@ const chipNames = ['Stream', 'Classwork', 'People', 'Grades', 'Chat', 'Attend'];
 const shownChips = () => chipNames.filter((name) => screen.queryAllByRole('button', { name }).length > 0);
 const fields = (placeholder: string) => screen.getAllByPlaceholderText(placeholder);
 const seenLines = () => screen.queryAllByText(/^Seen \d+$/).map((node) => String(node.props.children));
-const statusLines = () => screen.queryAllByText(/./).filter((node) => node.props.accessibilityLiveRegion === 'polite');
+const statusLines = () => screen.queryAllByText(/./).filter((node) => node.props.accessibilityLiveRegion);
 
 describe('the frame by role', () => {
   const cases = [
@@ -185,7 +185,7 @@ describe('the Stream pane', () => {
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Pin' })[1]);
     await waitFor(() => expect(titles()).toEqual(['Pinned · Older', 'Newer']));
-    expect(screen.getAllByRole('button', { name: /^(Un)?[Pp]in$/ }).map((b) => b.props.accessibilityLabel)).toEqual(['Unpin', 'Pin']);
+    expect(screen.getAllByRole('button', { name: /^(Un)?[Pp]in / }).map((b) => b.props.accessibilityLabel)).toEqual(['Unpin Older', 'Pin Newer']);
   });
 
   it('gives a student the cards, counts and comment box but no post fields or pin buttons', async () => {

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { showAlert } from '../lib/alert';
 import { useAuth } from '../lib/auth';
 import { useDrafts } from '../lib/draft';
-import { Button, Muted, Screen, StatusLine } from '../lib/kit';
+import { Button, Screen, StatusLine } from '../lib/kit';
 import { colors } from '../lib/look';
 import { useScreenActivity } from '../lib/screenActivity';
 import { useScreenRows } from '../lib/screenRows';
@@ -67,7 +67,7 @@ export function ClassScreen() {
   if (!rows.class) {
     return (
       <Screen style={styles.waiting} busy={busy}>
-        <Muted>{rows.status || 'Loading class…'}</Muted>
+        <StatusLine text={rows.status || 'Loading class…'} color={colors.muted} />
       </Screen>
     );
   }
@@ -90,7 +90,7 @@ export function ClassScreen() {
         ListHeaderComponent={
           <>
             <ClassBanner row={rows.class} />
-            <StatusLine text={rows.status} color={colors.danger} />
+            <StatusLine text={rows.status} color={colors.danger} failure />
             <PaneChips staff={rows.staff} pane={pane} onPane={setPane} />
             {Top && <Top {...paneProps} />}
           </>

@@ -160,7 +160,8 @@ describe("the administrator's desk", () => {
     fireEvent.changeText(screen.getByPlaceholderText('Teacher email'), ` ${typedEmail}  `);
     fireEvent.press(button('Create class'));
 
-    expect(await screen.findByLabelText(`${name}, ${typedEmail} ·  F0 Morning`)).toBeOnTheScreen();
+    const card = await screen.findByLabelText(new RegExp(`^${name}, \\d{8}, `));
+    expect(card.props.accessibilityLabel).toMatch(new RegExp(`, ${typedEmail.replaceAll('.', '\\.')} ·  F0 Morning, Open$`));
     expect(screen.getByPlaceholderText('New class name').props.value).toBe('');
     expect(screen.getByPlaceholderText('Teacher email').props.value).toBe('');
     const [stored] = await orThrow(serviceClient().from('classes').select('*').eq('title', name));

@@ -41,8 +41,8 @@ export function ClassesScreen() {
     <>
       <Title>{profile?.full_name || 'Classes'}</Title>
       <Muted>{`${role ?? ''} · ${rows.classes.length} classes`}</Muted>
-      <StatusLine text={setupError} color={colors.danger} />
-      <StatusLine text={rows.status} color={colors.accent} />
+      <StatusLine text={setupError} color={colors.danger} failure />
+      <StatusLine text={rows.status} color={colors.accent} failure />
       <NotificationCards rows={rows.notifications} />
       <NoticeCards rows={rows.notices} />
       {role === 'Student' && (

@@ -47,12 +47,13 @@ const AnnouncementCard = memo(function AnnouncementCard({
     );
   return (
     <Card>
-      <Text style={styles.title}>{`${announcement.pinned ? 'Pinned · ' : ''}${announcement.title}`}</Text>
+      <Text style={styles.title} accessibilityRole="header">{`${announcement.pinned ? 'Pinned · ' : ''}${announcement.title}`}</Text>
       <Muted>{announcement.body}</Muted>
       <Muted>{`Seen ${groups.seenByAnnouncement.get(announcement.id) ?? 0}`}</Muted>
       {staff && (
         <Button
           label={announcement.pinned ? 'Unpin' : 'Pin'}
+          accessibilityLabel={`${announcement.pinned ? 'Unpin' : 'Pin'} ${announcement.title}`}
           tone="accent"
           onPress={() => void run(() => togglePin(backend, announcement))}
         />
@@ -60,8 +61,14 @@ const AnnouncementCard = memo(function AnnouncementCard({
       {(groups.commentsByAnnouncement.get(announcement.id) ?? []).map((row) => (
         <Muted key={row.id}>{row.body}</Muted>
       ))}
-      <DraftField placeholder="Comment" draft={drafts.comment} style={styles.commentField} />
-      <Button label="Comment" tone="accent" onPress={() => void comment()} />
+      <DraftField
+        placeholder="Comment"
+        accessibilityLabel={`Your comment on ${announcement.title}`}
+        draft={drafts.comment}
+        style={styles.commentField}
+        onSubmitEditing={() => void comment()}
+      />
+      <Button label="Comment" accessibilityLabel={`Comment on ${announcement.title}`} tone="accent" onPress={() => void comment()} />
     </Card>
   );
 });

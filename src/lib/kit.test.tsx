@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Button, Chip, ClassCard, StatusLine } from './kit';
+import { Button, Chip, ClassCard, Field, StatusLine } from './kit';
 import { classTones, colors } from './look';
 
 const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
@@ -59,6 +59,21 @@ describe('ClassCard', () => {
     fireEvent.press(screen.getByText('Dr Rana · SE F24 Morning'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it('is named by its texts in the order they are drawn, invite code included', () => {
+    render(<ClassCard id={7} code="12345678" title="Databases" meta="Dr Rana · SE F24 Morning" onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'Databases, 12345678, Dr Rana · SE F24 Morning, Open' })).toBeOnTheScreen();
+  });
+});
+
+describe('Field', () => {
+  it.each([
+    ['its placeholder', {}, 'Email'],
+    ['the label it is given', { accessibilityLabel: 'Guide title' }, 'Guide title'],
+  ])('keeps %s as its name once text is typed', (_, props, name) => {
+    render(<Field placeholder="Email" {...props} defaultValue="someone@kavrin.edu" />);
+    expect(screen.getByLabelText(name).props.defaultValue).toBe('someone@kavrin.edu');
+  });
 });
 
 describe('StatusLine', () => {
@@ -67,6 +82,11 @@ describe('StatusLine', () => {
     const line = screen.UNSAFE_root.findByProps({ accessibilityLiveRegion: 'polite' });
     expect(line.props.children).toBe('');
     expect(styleOf(line)).toMatchObject({ height: 0 });
+  });
+
+  it('interrupts as an alert when it reports failures, and holds its place while empty', () => {
+    render(<StatusLine text="" color={colors.danger} failure />);
+    expect(screen.UNSAFE_root.findByProps({ accessibilityLiveRegion: 'assertive' }).props.children).toBe('');
   });
 
   it('is announced politely when it shows', () => {

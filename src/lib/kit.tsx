@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -21,11 +22,64 @@ export interface ScreenProps {
 }
 
 export function Screen({ children, style, busy }: ScreenProps) {
+  const root = useRef<View>(null);
+  useFocusOnOpen(root, busy);
   return (
-    <View style={[styles.screen, style]} aria-busy={busy}>
+    <View ref={root} style={[styles.screen, style]} aria-busy={busy}>
       {children}
     </View>
   );
+}
+
+/**
+ * Keyboard focus in the browser: a screen that opens puts focus on its heading (once its
+ * load has drawn one), and a screen the user comes back to gives it to the control last
+ * focused in it, such as the card that opened the screen above.
+ */
+function useFocusOnOpen(root: RefObject<View | null>, busy: boolean | undefined) {
+  const navigation = useContext(NavigationContext);
+  const memory = useRef<FocusMemory>({ last: null, waitingForHeading: false });
+
+  useEffect(() => {
+    const page = root.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !page?.addEventListener) return;
+    const held = memory.current;
+    const remember = (event: FocusEvent) => {
+      held.last = event.target as HTMLElement;
+    };
+    const place = () => placeFocus(page, held);
+    page.addEventListener('focusin', remember);
+    const stopListening = navigation?.addListener('focus', place);
+    if (!navigation || navigation.isFocused()) place();
+    return () => {
+      page.removeEventListener('focusin', remember);
+      stopListening?.();
+    };
+  }, [navigation, root]);
+
+  useEffect(() => {
+    const page = root.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && !busy && memory.current.waitingForHeading && page) placeFocus(page, memory.current);
+  }, [busy, root]);
+}
+
+interface FocusMemory {
+  last: HTMLElement | null;
+  waitingForHeading: boolean;
+}
+
+function placeFocus(page: HTMLElement, memory: FocusMemory) {
+  const last = memory.last;
+  if (last?.isConnected && page.contains(last)) {
+    last.focus({ preventScroll: true });
+    memory.waitingForHeading = false;
+    return;
+  }
+  const heading = page.querySelector<HTMLElement>('[role="heading"]');
+  memory.waitingForHeading = !heading;
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
 }
 
 export function Title({ children }: { children?: ReactNode }) {
@@ -52,13 +106,22 @@ export interface ClassCardProps {
   onPress: () => void;
 }
 
+/**
+ * The name of a pressable row made of several texts: on Android its texts joined with
+ * pauses; in the browser none, so the name is the visible text itself, which the browser
+ * reads line by line and which a speech-input user can say.
+ */
+export function rowLabel(...texts: string[]): { accessibilityLabel?: string } {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: texts.join(', ') };
+}
+
 export function ClassCard({ id, code, title, meta, onPress }: ClassCardProps) {
   const tone = toneFor(id);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${meta}`}
+      {...rowLabel(title, code, meta, 'Open')}
       style={styles.classCard}
     >
       <View style={[styles.classBanner, { backgroundColor: tone }]}>
@@ -73,8 +136,16 @@ export function ClassCard({ id, code, title, meta, onPress }: ClassCardProps) {
   );
 }
 
-export function Field({ style, ...input }: TextInputProps) {
-  return <TextInput placeholderTextColor={colors.muted} {...input} style={[styles.field, style]} />;
+/** A text input; its name is its placeholder unless given, so it keeps one while text is typed. */
+export function Field({ style, accessibilityLabel, ...input }: TextInputProps) {
+  return (
+    <TextInput
+      placeholderTextColor={colors.muted}
+      accessibilityLabel={accessibilityLabel ?? input.placeholder}
+      {...input}
+      style={[styles.field, style]}
+    />
+  );
 }
 
 export type ButtonTone = 'accent' | 'mint' | 'danger';
@@ -90,12 +161,16 @@ export interface ButtonProps {
   accessibilityLabel?: string;
 }
 
+// A disabled button in the browser stays focusable and says so, so a press that disables it
+// ("Signing in…") does not drop the keyboard user's focus to the page.
+const disabledState = (disabled: boolean) => (Platform.OS === 'web' ? { 'aria-disabled': disabled } : { disabled });
+
 export function Button({ label, onPress, tone = 'accent', disabled = false, accessibilityLabel = label }: ButtonProps) {
   const fill = buttonFill[tone as ButtonTone] ?? colors.accent;
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
-      disabled={disabled}
+      {...disabledState(disabled)}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
@@ -132,16 +207,30 @@ export function Chip({ label, active = false, onPress, accessibilityLabel = labe
   );
 }
 
-// Screen readers announce a changed status line without the user moving focus to it.
-const announced = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : {};
+// Screen readers announce a changed status line without the user moving focus to it; a line
+// that reports failures interrupts as an alert.
+const announced = (failure: boolean) =>
+  Platform.OS !== 'web'
+    ? ({ accessibilityLiveRegion: failure ? 'assertive' : 'polite' } as const)
+    : failure
+      ? ({ role: 'alert', 'aria-live': 'assertive' } as const)
+      : ({ role: 'status', 'aria-live': 'polite' } as const);
+
+export interface StatusLineProps {
+  text: string;
+  color: string;
+  style?: StyleProp<TextStyle>;
+  /** The line only ever reports failures. */
+  failure?: boolean;
+}
 
 /**
  * A screen's status line: the text in the colour its screen uses. While empty it takes no
  * room but stays in place, so a screen reader announces a message the moment it appears.
  */
-export function StatusLine({ text, color, style }: { text: string; color: string; style?: StyleProp<TextStyle> }) {
+export function StatusLine({ text, color, style, failure = false }: StatusLineProps) {
   return (
-    <Text accessibilityLiveRegion="polite" {...announced} style={text ? [styles.status, { color }, style] : styles.statusEmpty}>
+    <Text {...announced(failure)} style={text ? [styles.status, { color }, style] : styles.statusEmpty}>
       {text}
     </Text>
   );

@@ -46,7 +46,12 @@ export function ListScreen<Row>({
         renderItem={({ item }) => renderRow(item)}
         ListHeaderComponent={header}
         ListHeaderComponentStyle={styles.header}
-        ListEmptyComponent={status ? <StatusLine text={status} color={statusColor} /> : <Muted>{emptyText}</Muted>}
+        ListEmptyComponent={
+          <>
+            <StatusLine text={status} color={statusColor} failure />
+            {status ? null : <Muted>{emptyText}</Muted>}
+          </>
+        }
         ListFooterComponent={footer}
       />
     </Screen>

@@ -6,3 +6,13 @@ export function roleTabs(role: string | null | undefined): { todo: boolean; revi
   const effective = role || 'Student';
   return { todo: effective === 'Student', review: effective === 'Admin', people: effective === 'Admin' };
 }
+
+/** The tab bar's titles, by route name; a screen pushed over the tabs goes "Back to" one of them. */
+export const tabTitles: Record<string, string> = {
+  classes: 'Classes',
+  todo: 'To-do',
+  wiki: 'Wiki',
+  review: 'Review',
+  people: 'People',
+  more: 'More',
+};

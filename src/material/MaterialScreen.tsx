@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { catalog } from '../data/catalog';
 import type { CatalogEntry } from '../data/catalogShape';
-import { Card, Field, Muted, Title } from '../lib/kit';
+import { Card, Field, Muted, rowLabel, Title } from '../lib/kit';
 import { ListScreen } from '../lib/listScreen';
 import { colors } from '../lib/look';
 import { openWebAddress } from '../lib/webAddress';
@@ -48,14 +48,17 @@ export function MaterialScreen() {
       // A search shows at most 40 rows and a folder few more, so all are drawn at once.
       firstDrawn={shown.length}
       keyOf={(entry) => entry.path}
-      renderRow={(entry) => (
-        <Pressable accessibilityRole={entry.kind === 'file' ? 'link' : 'button'} accessibilityLabel={entry.name} onPress={() => open(entry)}>
-          <Card>
-            <Text style={styles.name}>{entry.name}</Text>
-            <Muted>{searching ? `${entry.kind} · ${entry.path}` : entry.kind}</Muted>
-          </Card>
-        </Pressable>
-      )}
+      renderRow={(entry) => {
+        const kindLine = searching ? `${entry.kind} · ${entry.path}` : entry.kind;
+        return (
+          <Pressable accessibilityRole={entry.kind === 'file' ? 'link' : 'button'} {...rowLabel(entry.name)} onPress={() => open(entry)}>
+            <Card>
+              <Text style={styles.name}>{entry.name}</Text>
+              <Muted>{kindLine}</Muted>
+            </Card>
+          </Pressable>
+        );
+      }}
       emptyText="Nothing matched that search."
       status=""
       statusColor={colors.muted}
