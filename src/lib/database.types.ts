@@ -667,6 +667,36 @@ export type Database = {
         Args: never
         Returns: undefined
       }
+      search_announcements: {
+        Args: {
+          pattern: string
+        }
+        Returns: {
+          id: number | null
+          title: string | null
+          class_id: number | null
+        }[]
+      }
+      search_classes: {
+        Args: {
+          pattern: string
+        }
+        Returns: {
+          id: number | null
+          title: string | null
+          invite_code: string | null
+        }[]
+      }
+      search_materials: {
+        Args: {
+          pattern: string
+        }
+        Returns: {
+          id: number | null
+          title: string | null
+          class_id: number | null
+        }[]
+      }
       submit_quiz: {
         Args: {
           quiz_id: number

@@ -48,7 +48,7 @@ async function materials(classId: number, titles: string[]) {
   );
 }
 
-const sentTo = (table: string) => transport.sent.filter((r) => r.path === `/rest/v1/${table}`);
+const sentTo = (fn: string) => transport.sent.filter((r) => r.path === `/rest/v1/rpc/${fn}`);
 
 describe('search', () => {
   it('shows 20 of 25 matching classes, then the 3 announcements, with their keys and meta lines', async () => {
@@ -70,12 +70,12 @@ describe('search', () => {
     expect(rows.slice(20).sort()).toEqual([1, 2, 3].map((n) => `Orbit ${tag} notice ${n} | Announcement`));
     expect(screen.queryByText('Search your classes.')).toBeNull();
 
-    // Each read sent once, with the trimmed text between wildcards and a limit of 20.
-    for (const table of ['classes', 'announcements', 'materials']) {
-      const reads = sentTo(table).filter((r) => r.method === 'GET');
-      expect(reads).toHaveLength(1);
-      const params = new URLSearchParams(reads[0].search);
-      expect([params.get('title'), params.get('limit')]).toEqual([`ilike.%orbit ${tag}%`, '20']);
+    // Each read sent once, as a read-only call, with the trimmed text between wildcards.
+    expect(transport.sent.filter((r) => r.method === 'GET' && /^\/rest\/v1\/(classes|announcements|materials)$/.test(r.path))).toEqual([]);
+    for (const fn of ['search_classes', 'search_announcements', 'search_materials']) {
+      const reads = sentTo(fn);
+      expect(reads.map((r) => r.method)).toEqual(['GET']);
+      expect(new URLSearchParams(reads[0].search).get('pattern')).toBe(`%orbit ${tag}%`);
     }
   });
 
@@ -134,7 +134,7 @@ describe('search', () => {
     // The announcements read answers as a hosted project does when its statement is cancelled.
     const watched = globalThis.fetch;
     globalThis.fetch = async (input, init) =>
-      String(input instanceof Request ? input.url : input).includes('/rest/v1/announcements')
+      String(input instanceof Request ? input.url : input).includes('/rest/v1/rpc/search_announcements')
         ? new Response(JSON.stringify({ code: '57014', details: null, hint: null, message: 'canceling statement due to statement timeout' }), {
             status: 500,
             headers: { 'content-type': 'application/json' },

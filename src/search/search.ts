@@ -21,23 +21,23 @@ export const noSearchRows: SearchRows = { results: [], status: '' };
 
 export type SearchState = RowSetters<SearchRows>;
 
-/** Rows each of the three reads returns at most. */
-export const resultsPerKind = 20;
-
 /**
  * Classes, announcements and class materials whose title contains the text in any case,
  * each group as the backend returned it. The text goes into the pattern as typed, so "%"
  * and "_" act as wildcards; which rows the signed-in user may see is the backend's rule.
+ * Each group comes from the backend's search function for its table, which applies the
+ * table's reading rule in a form that keeps a search fast on a large campus.
  */
 export async function findByTitle(backend: CampusBackend, text: string): Promise<SearchResult[]> {
-  const pattern = `%${text}%`;
-  const classes = await mustRows(backend.from('classes').select('id, title, invite_code').ilike('title', pattern).limit(resultsPerKind));
-  const announcements = await mustRows(backend.from('announcements').select('id, title, class_id').ilike('title', pattern).limit(resultsPerKind));
-  const materials = await mustRows(backend.from('materials').select('id, title, class_id').ilike('title', pattern).limit(resultsPerKind));
+  const args = { pattern: `%${text}%` };
+  const classes = await mustRows(backend.rpc('search_classes', args, { get: true }));
+  const announcements = await mustRows(backend.rpc('search_announcements', args, { get: true }));
+  const materials = await mustRows(backend.rpc('search_materials', args, { get: true }));
+  // The functions return not-null table columns; only their generated type allows null.
   return [
-    ...classes.map((row) => ({ key: `c-${row.id}`, title: row.title, meta: row.invite_code })),
-    ...announcements.map((row) => ({ key: `a-${row.id}`, title: row.title, meta: 'Announcement' })),
-    ...materials.map((row) => ({ key: `m-${row.id}`, title: row.title, meta: 'Material' })),
+    ...classes.map((row) => ({ key: `c-${row.id}`, title: row.title ?? '', meta: row.invite_code ?? '' })),
+    ...announcements.map((row) => ({ key: `a-${row.id}`, title: row.title ?? '', meta: 'Announcement' })),
+    ...materials.map((row) => ({ key: `m-${row.id}`, title: row.title ?? '', meta: 'Material' })),
   ];
 }
 
