@@ -1,10 +1,12 @@
-import { Stack } from 'expo-router';
+import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
+import { AlertHost } from '../src/lib/alertHost';
 import { AuthProvider, useAuth } from '../src/lib/auth';
 import { colors } from '../src/lib/look';
 import { useDocumentTitle } from '../src/shell/documentTitle';
+import { campusTheme } from '../src/shell/theme';
 
 // In the browser, inactive tab scenes otherwise stay in the page behind the active one, where
 // the keyboard still reaches their buttons; as native screens they leave the focus order.
@@ -13,10 +15,13 @@ if (Platform.OS === 'web') enableScreens(true);
 export default function RootLayout() {
   useDocumentTitle();
   return (
-    <AuthProvider>
-      <StatusBar style="dark" />
-      <RootStack />
-    </AuthProvider>
+    <ThemeProvider value={campusTheme}>
+      <AuthProvider>
+        <StatusBar style="dark" />
+        <RootStack />
+        <AlertHost />
+      </AuthProvider>
+    </ThemeProvider>
   );
 }
 
