@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../lib/alert';
 import { DraftField } from '../lib/draft';
 import { Button, Card, Muted } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import type { MarkColumn } from '../lib/records';
 import { addMarkColumn, saveEight, toggleColumnSharing } from './grades';
 import { marksCsv, scoreText } from './marks';
@@ -90,6 +90,6 @@ export const gradesPane = paneOf<MarkColumn>({
 });
 
 const styles = StyleSheet.create({
-  top: { marginBottom: 6 },
-  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: 2 },
+  top: { marginBottom: space.sm },
+  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: space.xs },
 });

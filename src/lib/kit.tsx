@@ -21,7 +21,7 @@ export interface ScreenProps {
 }
 
 /** Fills its space with the background; the content is a column centred once the window is wider than a phone. */
-export function Screen({ children, style, busy }: ScreenProps) {
+export function Screen({ children, style, busy = false }: ScreenProps) {
   return (
     <View style={styles.screen} aria-busy={busy}>
       <View style={[styles.column, style]}>{children}</View>
