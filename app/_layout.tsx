@@ -1,12 +1,14 @@
-import { Stack } from 'expo-router';
+import { Stack, ThemeProvider } from 'expo-router';
 import { getFocusedRouteNameFromRoute, HeaderBackButton, type ParamListBase, type RouteProp } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
+import { AlertHost } from '../src/lib/alertHost';
 import { AuthProvider, useAuth } from '../src/lib/auth';
 import { colors } from '../src/lib/look';
 import { tabTitles } from '../src/lib/roleTabs';
 import { useDocumentTitle } from '../src/shell/documentTitle';
+import { campusTheme } from '../src/shell/theme';
 
 // In the browser, inactive tab scenes otherwise stay in the page behind the active one, where
 // the keyboard still reaches their buttons; as native screens they leave the focus order.
@@ -23,13 +25,16 @@ const mainLandmark = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
 export default function RootLayout() {
   useDocumentTitle();
   return (
-    <AuthProvider>
-      <StatusBar style="dark" />
-      {/* In the browser the app is the page's one landmark, headers and tab bar included. */}
-      <View style={{ flex: 1 }} {...mainLandmark}>
-        <RootStack />
-      </View>
-    </AuthProvider>
+    <ThemeProvider value={campusTheme}>
+      <AuthProvider>
+        <StatusBar style="dark" />
+        {/* In the browser the app is the page's one landmark, headers and tab bar included. */}
+        <View style={{ flex: 1 }} {...mainLandmark}>
+          <RootStack />
+        </View>
+        <AlertHost />
+      </AuthProvider>
+    </ThemeProvider>
   );
 }
 

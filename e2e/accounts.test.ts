@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { projectRoot } from '../scripts/expo-cli';
 import { openCampus, signIn, tabButton, tabTitles, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
@@ -18,10 +15,9 @@ const visible = (page: Page, placeholder: string) => page.getByPlaceholder(place
 const fill = (page: Page, placeholder: string, text: string) => visible(page, placeholder).fill(text);
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
 
-/** With DOCS_SCREENSHOTS=1 the shot also replaces the README's picture of the screen. */
+/** A screenshot of the road, kept with the suite's results. */
 async function documented(visitor: Visitor, name: string): Promise<void> {
-  const file = await visitor.shot(name);
-  if (process.env.DOCS_SCREENSHOTS === '1') fs.copyFileSync(file, path.join(projectRoot, 'docs', 'screenshots', `${name}.png`));
+  await visitor.shot(name);
 }
 
 /** The first link of the newest mail to an address with this subject, once it has landed. */

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { projectRoot } from '../scripts/expo-cli';
 import { demoEmail } from '../scripts/demo-accounts';
 import { openCampus, tabButton, type Campus, type Visitor } from './harness';
 
@@ -14,10 +11,9 @@ before(async () => {
 });
 after(() => campus?.stop());
 
-/** A screenshot of the suite; with DOCS_SCREENSHOTS=1 it also becomes docs/screenshots/<name>.png. */
+/** A screenshot of the road, kept with the suite's results. */
 async function shot(visitor: Visitor, name: string) {
-  const file = await visitor.shot(name);
-  if (process.env.DOCS_SCREENSHOTS === '1') fs.copyFileSync(file, path.join(projectRoot, 'docs', 'screenshots', `${name}.png`));
+  await visitor.shot(name);
 }
 
 /** Opens an entry of the More menu and waits for its screen's first line. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
-import { openCampus, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
+import { answerAlert, openCampus, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -97,15 +97,10 @@ describe('the class road', () => {
     await page.getByText(comment, { exact: true }).waitFor();
     await admin.shot('class-screen');
 
-    const asked: string[] = [];
-    page.once('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void dialog.accept();
-    });
     await press(page, 'Archive class');
+    assert.equal(await answerAlert(page, 'Archive class?', 'Archive'), 'Students will no longer see this class.');
     await tabButton(page, 'Classes').waitFor();
     await page.getByPlaceholder('New class name').waitFor();
-    assert.deepEqual(asked, ['Archive class?\n\nStudents will no longer see this class.']);
     await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
     await admin.shot('class-list-after-archive');
 

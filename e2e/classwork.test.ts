@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
-import { openCampus, type Campus, type Visitor } from './harness';
+import { answerAlert, openCampus, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -132,13 +132,8 @@ describe('the classwork road', () => {
     await press(page, `Share with students: ${column}`);
     await page.getByText('Visible to students', { exact: true }).waitFor();
 
-    const shown: string[] = [];
-    page.once('dialog', (dialog) => {
-      shown.push(dialog.message());
-      void dialog.accept();
-    });
     await press(page, 'Export marks CSV');
-    assert.deepEqual(shown, [`Marks CSV\n\nStudent,${column}\nAyesha Khan,8`]);
+    assert.equal(await answerAlert(page, 'Marks CSV', 'OK'), `Student,${column}\nAyesha Khan,8`);
   });
 
   it('the teacher adds a TA, takes attendance and chats', async () => {

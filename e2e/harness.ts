@@ -176,3 +176,18 @@ export async function tabTitles(page: Page): Promise<string[]> {
 export async function waitForIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[aria-busy="false"]') && !document.querySelector('[aria-busy="true"]'));
 }
+
+/** The app's in-app alert dialog with this title. */
+export function alertDialog(page: Page, title: string) {
+  return page.getByRole('alertdialog', { name: title, exact: true });
+}
+
+/** Waits for the alert titled `title`, presses its button `choice` and gives back the message it showed. */
+export async function answerAlert(page: Page, title: string, choice: string): Promise<string> {
+  const dialog = alertDialog(page, title);
+  await dialog.waitFor();
+  const message = (await dialog.locator('[id$="-message"]').allInnerTexts()).join('');
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return message;
+}

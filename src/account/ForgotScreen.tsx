@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { supabase } from '../lib/supabase';
 import { sendResetMail } from './accountActions';
 import { usePending } from './pending';
@@ -38,6 +38,6 @@ export function ForgotScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 20 },
-  lead: { marginBottom: 16 },
+  page: { padding: space.lg },
+  lead: { marginBottom: space.lg },
 });

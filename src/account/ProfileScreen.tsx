@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { messageOf } from '../lib/replies';
 import { supabase } from '../lib/supabase';
 import { changePassword, saveName } from './accountActions';
@@ -65,6 +65,6 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 20 },
-  roll: { marginBottom: 16 },
+  page: { padding: space.lg },
+  roll: { marginBottom: space.lg },
 });

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { Button, Field, Screen, StatusLine } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { messageOf } from '../lib/replies';
 import { hasSupabaseConfig } from '../lib/supabase';
 
@@ -81,11 +81,11 @@ export function SignInScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { padding: 20, paddingTop: 56 },
-  banner: { backgroundColor: colors.accent, borderRadius: 16, padding: 24, marginBottom: 24 },
+  page: { padding: space.lg, paddingTop: space.xl * 2 },
+  banner: { backgroundColor: colors.accent, borderRadius: 16, padding: space.xl, marginBottom: space.xl },
   name: { color: '#ffffff', fontSize: 30, fontWeight: '600' },
-  tagline: { color: '#ffffff', opacity: 0.9, marginTop: 6, fontSize: 15 },
-  warning: { color: colors.danger, marginBottom: 12 },
-  create: { color: colors.accent, fontWeight: '700', marginTop: 8, paddingVertical: 6 },
-  forgot: { color: colors.muted, marginTop: 4, paddingVertical: 6 },
+  tagline: { color: '#ffffff', opacity: 0.9, marginTop: space.sm, fontSize: 15 },
+  warning: { color: colors.danger, marginBottom: space.md },
+  create: { color: colors.accent, fontWeight: '700', marginTop: space.sm, paddingVertical: space.sm },
+  forgot: { color: colors.muted, marginTop: space.xs, paddingVertical: space.sm },
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { Button, Chip, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { messageOf } from '../lib/replies';
 import { confirmNotice, signupDetails, signupProblem, type SignupRole } from './signupForm';
 
@@ -93,7 +93,7 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { padding: 20 },
-  lead: { marginBottom: 16 },
-  roles: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 4 },
+  page: { padding: space.lg },
+  lead: { marginBottom: space.lg },
+  roles: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.xs },
 });

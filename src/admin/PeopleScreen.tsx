@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../lib/alert';
 import { Card, Chip, Muted, Title } from '../lib/kit';
 import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { NextPageButton } from '../lib/pagers';
 import { pageCount, pageInRange, pageRows, peoplePageSize } from '../lib/paging';
 import type { Profile } from '../lib/records';
@@ -76,5 +76,5 @@ export function PeopleScreen() {
 
 const styles = StyleSheet.create({
   name: { color: colors.ink, fontWeight: '700' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.sm },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { Card, Muted } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 
 /** One agenda row: an emphasised line, the title, and a muted line under them. */
 export function AgendaCard({ first, title, last }: { first: string; title: string; last: string }) {
@@ -15,5 +15,5 @@ export function AgendaCard({ first, title, last }: { first: string; title: strin
 
 export const agendaText = StyleSheet.create({
   first: { color: colors.ink, fontWeight: '600' },
-  title: { color: colors.ink, marginTop: 2 },
+  title: { color: colors.ink, marginTop: space.xs },
 });

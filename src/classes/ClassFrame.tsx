@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from '../lib/kit';
-import { toneFor } from '../lib/look';
+import { space, toneFor } from '../lib/look';
 import type { ClassRow } from '../lib/records';
 import { classMeta } from './ClassListBlocks';
 import { panesFor, type PaneName } from './staff';
@@ -35,8 +35,8 @@ export function PaneChips({ staff, pane, onPane }: PaneChipsProps) {
 }
 
 const styles = StyleSheet.create({
-  banner: { borderRadius: 12, padding: 16, marginBottom: 12 },
+  banner: { borderRadius: 12, padding: space.lg, marginBottom: space.md },
   bannerTitle: { color: '#ffffff', fontSize: 22, fontWeight: '700' },
-  bannerLine: { color: '#ffffff', marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
+  bannerLine: { color: '#ffffff', marginTop: space.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.sm },
 });

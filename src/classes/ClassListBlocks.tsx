@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { cohortLabel } from '../lib/campus';
 import { Button, Card, Field, Muted } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import type { CampusNotice, ClassRow, Notification } from '../lib/records';
 
 /** The line under a class's title: its teacher as entered, then its cohort. */
@@ -70,5 +70,5 @@ export function AdminDesk(props: AdminDeskProps) {
 const styles = StyleSheet.create({
   ink: { color: colors.ink },
   bold: { color: colors.ink, fontWeight: '700' },
-  block: { marginTop: 8 },
+  block: { marginTop: space.sm },
 });

@@ -6,7 +6,7 @@ import { showAlert } from '../lib/alert';
 import { useAuth } from '../lib/auth';
 import { useDrafts } from '../lib/draft';
 import { Button, Screen, StatusLine } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { useScreenActivity } from '../lib/screenActivity';
 import { useScreenRows } from '../lib/screenRows';
 import { supabase } from '../lib/supabase';
@@ -107,6 +107,6 @@ export function ClassScreen() {
 }
 
 const styles = StyleSheet.create({
-  waiting: { padding: 16 },
-  column: { padding: 16 },
+  waiting: { padding: space.lg },
+  column: { padding: space.lg },
 });

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { ClassCard, Muted, StatusLine, Title } from '../lib/kit';
 import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { StopAtEndsPager } from '../lib/pagers';
 import { classPageSize, pageInRange, pageRows } from '../lib/paging';
 import { useScreenActivity } from '../lib/screenActivity';
@@ -40,7 +41,7 @@ export function ClassesScreen() {
   const header = (
     <>
       <Title>{profile?.full_name || 'Classes'}</Title>
-      <Muted>{`${role ?? ''} · ${rows.classes.length} classes`}</Muted>
+      <Muted style={styles.count}>{`${role ?? ''} · ${rows.classes.length} classes`}</Muted>
       <StatusLine text={setupError} color={colors.danger} failure />
       <StatusLine text={rows.status} color={colors.accent} failure />
       <NotificationCards rows={rows.notifications} />
@@ -103,3 +104,7 @@ export function ClassesScreen() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  count: { marginBottom: space.md },
+});

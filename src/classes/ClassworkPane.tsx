@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatCampus } from '../lib/campus';
 import { DraftField } from '../lib/draft';
 import { Button, Card, Chip, Muted } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import type { Assignment, Material } from '../lib/records';
 import { openWebAddress } from '../lib/webAddress';
 import type { ClassQuiz } from './classScreen';
@@ -223,7 +223,7 @@ export const classworkPane = paneOf<ClassworkItem>({
 });
 
 const styles = StyleSheet.create({
-  forms: { marginBottom: 6 },
-  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: 2 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
+  forms: { marginBottom: space.sm },
+  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: space.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.sm },
 });

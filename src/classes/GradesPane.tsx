@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../lib/alert';
 import { DraftField } from '../lib/draft';
 import { Button, Card, Muted } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import type { MarkColumn, Profile } from '../lib/records';
 import { addMarkColumn, saveEight, toggleColumnSharing } from './grades';
 import { marksCsv, scoreText } from './marks';
@@ -110,8 +110,8 @@ export const gradesPane = paneOf<GradesItem>({
 });
 
 const styles = StyleSheet.create({
-  top: { marginBottom: 6 },
-  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: 2 },
-  columnHead: { marginBottom: 4 },
-  line: { paddingHorizontal: 14, marginBottom: 4 },
+  top: { marginBottom: space.sm },
+  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: space.xs },
+  columnHead: { marginBottom: space.xs },
+  line: { paddingHorizontal: space.md, marginBottom: space.xs },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { Card, Muted, Title } from '../lib/kit';
 import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { useScreenActivity } from '../lib/screenActivity';
 import { useScreenRows } from '../lib/screenRows';
 import { supabase } from '../lib/supabase';
@@ -49,5 +49,5 @@ export function MarksheetScreen() {
 
 const styles = StyleSheet.create({
   column: { color: colors.muted },
-  score: { color: colors.ink, fontWeight: '700', fontSize: 18, marginTop: 4 },
+  score: { color: colors.ink, fontWeight: '700', fontSize: 18, marginTop: space.xs },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { attendanceDay } from '../lib/campus';
 import { DraftField } from '../lib/draft';
 import { Button, Card, Muted } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import type { Profile } from '../lib/records';
 import type { ChatLine } from './classScreen';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
@@ -100,6 +100,6 @@ export const attendPane = paneOf<Profile>({
 });
 
 const styles = StyleSheet.create({
-  form: { marginBottom: 6 },
-  name: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: 2 },
+  form: { marginBottom: space.sm },
+  name: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: space.xs },
 });

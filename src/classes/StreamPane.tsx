@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DraftField } from '../lib/draft';
 import { Button, Card, Muted } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import type { Announcement } from '../lib/records';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { addComment, postAnnouncement, togglePin } from './stream';
@@ -45,30 +45,42 @@ const AnnouncementCard = memo(function AnnouncementCard({
         drafts.comment.set(''),
       ),
     );
+  const comments = groups.commentsByAnnouncement.get(announcement.id) ?? [];
   return (
     <Card>
       <Text style={styles.title} accessibilityRole="header">{`${announcement.pinned ? 'Pinned · ' : ''}${announcement.title}`}</Text>
-      <Muted>{announcement.body}</Muted>
-      <Muted>{`Seen ${groups.seenByAnnouncement.get(announcement.id) ?? 0}`}</Muted>
-      {staff && (
-        <Button
-          label={announcement.pinned ? 'Unpin' : 'Pin'}
-          accessibilityLabel={`${announcement.pinned ? 'Unpin' : 'Pin'} ${announcement.title}`}
-          tone="accent"
-          onPress={() => void run(() => togglePin(backend, announcement))}
-        />
-      )}
-      {(groups.commentsByAnnouncement.get(announcement.id) ?? []).map((row) => (
-        <Muted key={row.id}>{row.body}</Muted>
-      ))}
-      <DraftField
-        placeholder="Comment"
-        accessibilityLabel={`Your comment on ${announcement.title}`}
-        draft={drafts.comment}
-        style={styles.commentField}
-        onSubmitEditing={() => void comment()}
-      />
-      <Button label="Comment" accessibilityLabel={`Comment on ${announcement.title}`} tone="accent" onPress={() => void comment()} />
+      <Muted style={styles.body}>{announcement.body}</Muted>
+      <View style={styles.seenRow}>
+        <Muted style={styles.seen}>{`Seen ${groups.seenByAnnouncement.get(announcement.id) ?? 0}`}</Muted>
+        {staff && (
+          <Button
+            label={announcement.pinned ? 'Unpin' : 'Pin'}
+            accessibilityLabel={`${announcement.pinned ? 'Unpin' : 'Pin'} ${announcement.title}`}
+            tone="accent"
+            onPress={() => void run(() => togglePin(backend, announcement))}
+          />
+        )}
+      </View>
+      {/* Below a rule: the replies, indented, then the form that adds one. */}
+      <View style={styles.discussion}>
+        {comments.map((row) => (
+          <View key={row.id} style={styles.comment}>
+            <Muted style={styles.commentText}>{row.body}</Muted>
+          </View>
+        ))}
+        <View style={styles.commentForm}>
+          <View style={styles.commentInput}>
+            <DraftField
+              placeholder="Comment"
+              accessibilityLabel={`Your comment on ${announcement.title}`}
+              draft={drafts.comment}
+              style={styles.commentField}
+              onSubmitEditing={() => void comment()}
+            />
+          </View>
+          <Button label="Comment" accessibilityLabel={`Comment on ${announcement.title}`} tone="accent" onPress={() => void comment()} />
+        </View>
+      </View>
     </Card>
   );
 });
@@ -82,7 +94,25 @@ export const streamPane = paneOf<Announcement>({
 });
 
 const styles = StyleSheet.create({
-  compose: { marginBottom: 6 },
-  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: 2 },
-  commentField: { marginTop: 10 },
+  compose: { marginBottom: space.sm },
+  title: { color: colors.ink, fontWeight: '700', fontSize: 16 },
+  body: { fontSize: 15, lineHeight: 22, marginTop: space.sm },
+  seenRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.sm, minHeight: 36 },
+  seen: { fontSize: 13, marginTop: 0, marginRight: space.md },
+  discussion: { borderTopColor: colors.line, borderTopWidth: 1, marginTop: space.md, paddingTop: space.md },
+  comment: { borderLeftColor: colors.line, borderLeftWidth: 3, paddingLeft: space.md, marginBottom: space.sm },
+  commentText: { marginTop: 0 },
+  commentForm: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.bg,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: space.sm,
+    paddingTop: space.xs,
+    marginTop: space.xs,
+  },
+  commentInput: { flex: 1, marginRight: space.sm },
+  commentField: { marginTop: space.xs },
 });

@@ -12,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors, toneFor } from './look';
+import { colors, columnWidth, space, toneFor } from './look';
 
 export interface ScreenProps {
   children?: ReactNode;
@@ -21,12 +21,13 @@ export interface ScreenProps {
   busy?: boolean;
 }
 
-export function Screen({ children, style, busy }: ScreenProps) {
+/** Fills its space with the background; the content is a column centred once the window is wider than a phone. */
+export function Screen({ children, style, busy = false }: ScreenProps) {
   const root = useRef<View>(null);
   useFocusOnOpen(root, busy);
   return (
-    <View ref={root} style={[styles.screen, style]} aria-busy={busy}>
-      {children}
+    <View ref={root} style={styles.screen} aria-busy={busy}>
+      <View style={[styles.column, style]}>{children}</View>
     </View>
   );
 }
@@ -237,30 +238,31 @@ export function StatusLine({ text, color, style, failure = false }: StatusLinePr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
+  screen: { flex: 1, backgroundColor: colors.bg, alignItems: 'center' },
+  column: { flex: 1, alignSelf: 'center', width: '100%', maxWidth: columnWidth },
   title: { fontSize: 24, fontWeight: '600', color: colors.ink },
-  muted: { color: colors.muted, marginTop: 4 },
+  muted: { color: colors.muted, marginTop: space.xs },
   card: {
     backgroundColor: colors.card,
     borderColor: colors.line,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 14,
-    marginBottom: 10,
+    padding: space.lg,
+    marginBottom: space.md,
   },
   classCard: {
     backgroundColor: colors.card,
     borderColor: colors.line,
     borderWidth: 1,
     borderRadius: 12,
-    marginBottom: 12,
+    marginBottom: space.md,
     overflow: 'hidden',
   },
-  classBanner: { minHeight: 88, padding: 14, justifyContent: 'flex-end' },
+  classBanner: { minHeight: 88, padding: space.lg, justifyContent: 'flex-end' },
   classTitle: { color: '#ffffff', fontSize: 20, fontWeight: '600' },
-  classCode: { color: '#ffffff', opacity: 0.88, fontSize: 12, marginTop: 2 },
-  classFoot: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
-  classMeta: { flex: 1, color: colors.muted, marginRight: 8 },
+  classCode: { color: '#ffffff', opacity: 0.88, fontSize: 12, marginTop: space.xs },
+  classFoot: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md },
+  classMeta: { flex: 1, color: colors.muted, marginRight: space.sm },
   classOpen: { fontWeight: '600' },
   field: {
     backgroundColor: colors.card,
@@ -268,18 +270,20 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 10,
     color: colors.ink,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 10,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
+    marginBottom: space.sm,
     fontSize: 16,
   },
+  // A small gap above as well, so a button under a line of text never touches it.
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',
     borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginBottom: 10,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+    marginTop: space.xs,
+    marginBottom: space.sm,
   },
   buttonLabel: { color: '#ffffff', fontWeight: '600', fontSize: 16 },
   disabled: { opacity: 0.55 },
@@ -288,14 +292,14 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     borderWidth: 1,
     borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    marginRight: 8,
-    marginBottom: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    marginRight: space.sm,
+    marginBottom: space.sm,
   },
   chipActive: { backgroundColor: colors.chip, borderColor: colors.accent },
   chipLabel: { color: colors.muted, fontWeight: '600' },
   chipLabelActive: { color: colors.accent },
-  status: { marginVertical: 6 },
+  status: { marginVertical: space.sm },
   statusEmpty: { height: 0, margin: 0 },
 });

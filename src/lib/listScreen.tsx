@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { Muted, Screen, StatusLine } from './kit';
+import { space } from './look';
 
 export interface ListScreenProps<Row> {
   busy: boolean;
@@ -59,6 +60,6 @@ export function ListScreen<Row>({
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  header: { marginBottom: 12 },
+  list: { padding: space.lg },
+  header: { marginBottom: space.md },
 });

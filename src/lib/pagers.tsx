@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Muted } from './kit';
 import { nextPageWrapping, pageCount, stepPage } from './paging';
+import { space } from './look';
 
 export interface PagerProps {
   total: number;
@@ -33,7 +34,7 @@ export function NextPageButton({ total, size, index, onPage }: PagerProps) {
 }
 
 const styles = StyleSheet.create({
-  paging: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  paging: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
   pagingButton: { flex: 1 },
-  pageText: { marginHorizontal: 12, marginTop: 0, marginBottom: 10 },
+  pageText: { marginHorizontal: space.md, marginTop: space.xs, marginBottom: space.sm },
 });

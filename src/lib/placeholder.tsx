@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Muted, Screen, Title } from './kit';
+import { space } from './look';
 
 /** A route whose screen is not built yet: its title and one line on what will be here. */
 export function PlaceholderScreen({ title, line }: { title: string; line: string }) {
@@ -11,4 +12,4 @@ export function PlaceholderScreen({ title, line }: { title: string; line: string
   );
 }
 
-const styles = StyleSheet.create({ page: { padding: 16 } });
+const styles = StyleSheet.create({ page: { padding: space.lg } });

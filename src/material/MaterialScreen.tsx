@@ -4,7 +4,7 @@ import { catalog } from '../data/catalog';
 import type { CatalogEntry } from '../data/catalogShape';
 import { Card, Field, Muted, rowLabel, Title } from '../lib/kit';
 import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { openWebAddress } from '../lib/webAddress';
 import { folderAbove, searchTextOf, shownEntries } from './browsing';
 
@@ -67,7 +67,7 @@ export function MaterialScreen() {
 }
 
 const styles = StyleSheet.create({
-  search: { marginTop: 12 },
-  back: { paddingVertical: 6 },
+  search: { marginTop: space.md },
+  back: { paddingVertical: space.sm },
   name: { color: colors.ink, fontWeight: '700' },
 });

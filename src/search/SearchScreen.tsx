@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Card, Field, Muted, StatusLine, Title } from '../lib/kit';
 import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { useScreenActivity } from '../lib/screenActivity';
 import { useScreenRows } from '../lib/screenRows';
 import { supabase } from '../lib/supabase';
@@ -54,6 +54,6 @@ export function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  query: { marginTop: 12 },
+  query: { marginTop: space.md },
   title: { color: colors.ink, fontWeight: '700' },
 });

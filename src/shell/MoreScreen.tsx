@@ -2,7 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { Card, Muted, Screen, Title } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 
 interface MenuEntry {
   label: string;
@@ -51,8 +51,8 @@ export function MoreScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16 },
-  who: { marginBottom: 16 },
+  page: { padding: space.lg },
+  who: { marginBottom: space.lg },
   label: { color: colors.ink, fontSize: 16, fontWeight: '600' },
   signOut: { color: colors.danger },
 });

@@ -2,6 +2,7 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { Button, Muted, Screen, Title } from '../lib/kit';
+import { space } from '../lib/look';
 
 /** What an address that names no page shows: where the reader is, and the way back to the start. */
 export function NotFoundScreen() {
@@ -24,7 +25,7 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16 },
-  line: { marginTop: 8 },
-  action: { marginTop: 16 },
+  page: { padding: space.lg },
+  line: { marginTop: space.sm },
+  action: { marginTop: space.lg },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Muted } from '../lib/kit';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import type { WikiPost } from '../lib/records';
 import type { Decision } from './guides';
 
@@ -36,7 +36,7 @@ export function DecisionButtons({ guide, onDecide }: { guide: Pick<WikiPost, 'id
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: '600', color: colors.ink, marginTop: 16, marginBottom: 8 },
+  heading: { fontSize: 18, fontWeight: '600', color: colors.ink, marginTop: space.lg, marginBottom: space.sm },
   title: { color: colors.ink, fontWeight: '700' },
-  decisions: { marginTop: 10 },
+  decisions: { marginTop: space.sm },
 });

@@ -4,7 +4,7 @@ import { showAlert } from '../lib/alert';
 import { useAuth } from '../lib/auth';
 import { Button, Card, Field, Muted, StatusLine, Title } from '../lib/kit';
 import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
+import { colors, space } from '../lib/look';
 import { messageOf } from '../lib/replies';
 import { useScreenActivity } from '../lib/screenActivity';
 import { useScreenRows } from '../lib/screenRows';
@@ -121,7 +121,7 @@ export function WikiScreen() {
 }
 
 const styles = StyleSheet.create({
-  footer: { marginTop: 8 },
+  footer: { marginTop: space.sm },
   body: { minHeight: 96, textAlignVertical: 'top' },
   draftTitle: { color: colors.ink, fontWeight: '700' },
 });
