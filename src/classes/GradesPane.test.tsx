@@ -137,8 +137,8 @@ describe('the marksheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open marksheet' }));
     await waitFor(() => expect(app.getPathname()).toBe(`/marksheet/${row.id}`));
     expect(await screen.findByText(`${row.title} marksheet`)).toBeOnTheScreen();
-    expect(screen.getByText('Only marks shared with you are listed. Visible total 15.5.')).toBeOnTheScreen();
-    expect(screen.getByText('Pending')).toBeOnTheScreen();
+    expect(await screen.findByText('Only marks shared with you are listed. Visible total 15.5.')).toBeOnTheScreen();
+    expect(await screen.findByText('Pending')).toBeOnTheScreen();
     expect(screen.queryByText('Secret')).toBeNull();
     expect(screen.queryAllByText(/^(Quiz|Mid|Final)$/).map((node) => String(node.props.children))).toEqual(['Quiz', 'Mid', 'Final']);
   });
