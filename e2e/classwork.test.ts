@@ -61,7 +61,7 @@ describe('the classwork road', () => {
     await fill(admin.page, 'New class name', title);
     await fill(admin.page, 'Teacher email', demoEmail('teacher1'));
     await press(admin.page, 'Create class');
-    const card = admin.page.getByRole('button', { name: new RegExp(`^${title}, `) });
+    const card = admin.page.getByRole('button', { name: new RegExp(`^${title} `) });
     await card.waitFor();
     const code = (await card.innerText()).match(/\b(\d{8})\b/)?.[1] ?? '';
     student = await campus.signedIn(demoEmail('bsef24m001'));
