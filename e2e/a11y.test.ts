@@ -72,12 +72,24 @@ async function open(page: Page, route: string) {
   await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
 }
 
-async function audit(page: Page, routes: string[]) {
+/** Audits each route, and each pane of the class screen; fails with every finding, keyed by where it was found. */
+async function audit(page: Page, routes: string[]): Promise<void> {
   const failed: Record<string, Finding[]> = {};
+  const note = (where: string, found: Finding[]) => {
+    if (found.length) failed[where] = found;
+  };
   for (const route of routes) {
     await open(page, route);
-    const found = await findings(page);
-    if (found.length) failed[route] = found;
+    note(route, await findings(page));
+    if (!route.startsWith('/class/')) continue;
+    const chips = page.locator('[aria-pressed]');
+    for (const pane of await chips.allInnerTexts()) {
+      const chip = page.getByRole('button', { name: pane.trim(), exact: true });
+      await chip.click();
+      await page.locator('[aria-pressed="true"]', { hasText: pane.trim() }).waitFor();
+      await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
+      note(`${route} ${pane.trim()}`, await findings(page));
+    }
   }
   assert.deepEqual(failed, {}, JSON.stringify(failed, null, 2));
 }
@@ -85,7 +97,7 @@ async function audit(page: Page, routes: string[]) {
 describe('every screen passes axe-core', () => {
   it('signed out: sign-in, sign-up and the password reset', async () => {
     const { page } = await campus.visit();
-    await audit(page, ['/', '/signup', '/forgot']);
+    await audit(page, ['/', '/signup', '/forgot', '/no-such-page']);
   });
 
   for (const [account, role] of [
@@ -114,6 +126,7 @@ describe('every screen passes axe-core', () => {
         '/search',
         '/profile',
         ...(role === 'Admin' ? ['/activity'] : []),
+        '/no-such-page',
       ];
       await audit(page, routes);
     });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import { supabase } from '../lib/supabase';
-import { sendResetMail } from './accountActions';
+import { resetSent, sendResetMail } from './accountActions';
 import { usePending } from './pending';
 
 export function ForgotScreen() {
@@ -27,11 +27,12 @@ export function ForgotScreen() {
           value={email}
           onChangeText={setEmail}
           autoCapitalize="none"
+          keyboardType="email-address"
           autoComplete="email"
           onSubmitEditing={onSend}
         />
         <Button label="Send reset email" onPress={onSend} />
-        <StatusLine text={status} color={colors.ink} />
+        <StatusLine text={status} color={colors.ink} notes={[resetSent]} />
       </ScrollView>
     </Screen>
   );

@@ -5,8 +5,10 @@ import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import { messageOf } from '../lib/replies';
 import { supabase } from '../lib/supabase';
-import { changePassword, saveName } from './accountActions';
+import { changePassword, passwordUpdated, profileSaved, saveName } from './accountActions';
 import { usePending } from './pending';
+
+const profileNotes = [profileSaved, passwordUpdated];
 
 export function ProfileScreen() {
   const { profile, refreshProfile } = useAuth();
@@ -58,7 +60,7 @@ export function ProfileScreen() {
           onSubmitEditing={onSavePassword}
         />
         <Button label="Change password" tone="mint" onPress={onSavePassword} />
-        <StatusLine text={status} color={colors.ink} />
+        <StatusLine text={status} color={colors.ink} notes={profileNotes} />
       </ScrollView>
     </Screen>
   );

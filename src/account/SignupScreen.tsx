@@ -60,6 +60,7 @@ export function SignupScreen() {
             value={email}
             onChangeText={setEmail}
             autoCapitalize="none"
+            keyboardType="email-address"
             autoComplete="email"
           />
           <Field
@@ -83,7 +84,7 @@ export function SignupScreen() {
             <Chip label="Student" active={role === 'Student'} onPress={() => setRole('Student')} />
             <Chip label="Teacher / TA" active={role === 'Teacher'} onPress={() => setRole('Teacher')} />
           </View>
-          <StatusLine text={status} color={colors.accent} />
+          <StatusLine text={status} color={colors.accent} notes={[confirmNotice]} />
           <Button label={busy ? 'Creating…' : 'Create account'} onPress={() => void onSignup()} disabled={busy} />
         </ScrollView>
       </KeyboardAvoidingView>

@@ -20,7 +20,9 @@ export function NotificationCards({ rows }: { rows: readonly Notification[] }) {
 export function NoticeCards({ rows }: { rows: readonly CampusNotice[] }) {
   return rows.map((row) => (
     <Card key={row.id}>
-      <Text style={styles.bold}>{row.title}</Text>
+      <Text style={styles.bold} accessibilityRole="header">
+        {row.title}
+      </Text>
       <Muted>{row.body}</Muted>
     </Card>
   ));
@@ -35,7 +37,7 @@ export interface JoinByCodeProps {
 export function JoinByCode({ code, onCode, onJoin }: JoinByCodeProps) {
   return (
     <View style={styles.block}>
-      <Field placeholder="Join with class code" value={code} onChangeText={onCode} autoCapitalize="characters" />
+      <Field placeholder="Join with class code" value={code} onChangeText={onCode} autoCapitalize="characters" onSubmitEditing={onJoin} />
       <Button label="Join class" tone="accent" onPress={onJoin} />
     </View>
   );
@@ -58,10 +60,17 @@ export function AdminDesk(props: AdminDeskProps) {
   return (
     <View style={styles.block}>
       <Field placeholder="New class name" value={props.className} onChangeText={props.onClassName} />
-      <Field placeholder="Teacher email" value={props.teacherEmail} onChangeText={props.onTeacherEmail} autoCapitalize="none" />
+      <Field
+        placeholder="Teacher email"
+        value={props.teacherEmail}
+        onChangeText={props.onTeacherEmail}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        onSubmitEditing={props.onCreateClass}
+      />
       <Button label="Create class" tone="accent" onPress={props.onCreateClass} />
       <Field placeholder="Campus announcement title" value={props.noticeTitle} onChangeText={props.onNoticeTitle} />
-      <Field placeholder="Announcement" value={props.noticeBody} onChangeText={props.onNoticeBody} />
+      <Field placeholder="Announcement" value={props.noticeBody} onChangeText={props.onNoticeBody} onSubmitEditing={props.onPostNotice} />
       <Button label="Post campus announcement" tone="mint" onPress={props.onPostNotice} />
     </View>
   );

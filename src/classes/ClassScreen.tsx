@@ -34,7 +34,7 @@ export function ClassScreen() {
   const photoAccess = useMemo<PhotoAccess>(() => ({ status: permission, request: requestPermission }), [permission, requestPermission]);
 
   const load = useCallback(() => loadClassScreen(supabase, { classId, profile }, state), [classId, profile, state]);
-  const { busy, run } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy, run, confirmation } = useScreenActivity(load, { setStatus: state.setStatus });
   const viewerId = profile?.id;
   const { comments, seen, submissions, attempts, markEntries, attendance, staff } = rows;
   const groups = useMemo(
@@ -91,6 +91,7 @@ export function ClassScreen() {
           <>
             <ClassBanner row={rows.class} />
             <StatusLine text={rows.status} color={colors.danger} failure />
+            <StatusLine text={confirmation} color={colors.muted} />
             <PaneChips staff={rows.staff} pane={pane} onPane={setPane} />
             {Top && <Top {...paneProps} />}
           </>

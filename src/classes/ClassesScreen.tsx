@@ -35,7 +35,7 @@ export function ClassesScreen() {
       }),
     [profile, state],
   );
-  const { busy, run } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy, run, confirmation } = useScreenActivity(load, { setStatus: state.setStatus });
 
   const role = profile?.role;
   const header = (
@@ -44,10 +44,11 @@ export function ClassesScreen() {
       <Muted style={styles.count}>{`${role ?? ''} · ${rows.classes.length} classes`}</Muted>
       <StatusLine text={setupError} color={colors.danger} failure />
       <StatusLine text={rows.status} color={colors.accent} failure />
+      <StatusLine text={confirmation} color={colors.muted} />
       <NotificationCards rows={rows.notifications} />
       <NoticeCards rows={rows.notices} />
       {role === 'Student' && (
-        <JoinByCode code={code} onCode={setCode} onJoin={() => void run(() => join(supabase, code, () => setCode('')))} />
+        <JoinByCode code={code} onCode={setCode} onJoin={() => void run(() => join(supabase, code, () => setCode('')), 'Joined the class.')} />
       )}
       {role === 'Admin' && profile && (
         <AdminDesk
@@ -61,6 +62,7 @@ export function ClassesScreen() {
                 setClassName('');
                 setTeacherEmail('');
               }),
+              'Class created.',
             )
           }
           noticeTitle={noticeTitle}
@@ -73,6 +75,7 @@ export function ClassesScreen() {
                 setNoticeTitle('');
                 setNoticeBody('');
               }),
+              'Campus announcement posted.',
             )
           }
         />

@@ -10,15 +10,17 @@ import { addComment, postAnnouncement, togglePin } from './stream';
 function StreamCompose({ backend, classId, profile, staff, drafts, run }: PaneProps) {
   if (!staff) return null;
   const post = () =>
-    run(() =>
-      postAnnouncement(
-        backend,
-        { classId, authorId: profile?.id ?? '', title: drafts.title.get(), body: drafts.body.get() },
-        () => {
-          drafts.title.set('');
-          drafts.body.set('');
-        },
-      ),
+    run(
+      () =>
+        postAnnouncement(
+          backend,
+          { classId, authorId: profile?.id ?? '', title: drafts.title.get(), body: drafts.body.get() },
+          () => {
+            drafts.title.set('');
+            drafts.body.set('');
+          },
+        ),
+      'Announcement posted.',
     );
   return (
     <View style={styles.compose}>
@@ -40,10 +42,12 @@ const AnnouncementCard = memo(function AnnouncementCard({
   run,
 }: ItemProps<Announcement>) {
   const comment = () =>
-    run(() =>
-      addComment(backend, { announcementId: announcement.id, authorId: profile?.id ?? '', body: drafts.comment.get() }, () =>
-        drafts.comment.set(''),
-      ),
+    run(
+      () =>
+        addComment(backend, { announcementId: announcement.id, authorId: profile?.id ?? '', body: drafts.comment.get() }, () =>
+          drafts.comment.set(''),
+        ),
+      'Comment added.',
     );
   const comments = groups.commentsByAnnouncement.get(announcement.id) ?? [];
   return (
@@ -57,7 +61,7 @@ const AnnouncementCard = memo(function AnnouncementCard({
             label={announcement.pinned ? 'Unpin' : 'Pin'}
             accessibilityLabel={`${announcement.pinned ? 'Unpin' : 'Pin'} ${announcement.title}`}
             tone="accent"
-            onPress={() => void run(() => togglePin(backend, announcement))}
+            onPress={() => void run(() => togglePin(backend, announcement), announcement.pinned ? 'Unpinned.' : 'Pinned.')}
           />
         )}
       </View>

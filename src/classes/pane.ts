@@ -41,8 +41,11 @@ export interface PaneProps {
   quizChoices: QuizChoices;
   /** The photo-library permission as last reported, and the way to ask for it. */
   photoAccess: PhotoAccess;
-  /** The one way a pane writes: the act, then a reload of the whole class. */
-  run(act: () => Promise<unknown>): Promise<void>;
+  /**
+   * The one way a pane writes: the act, then a reload of the whole class; the confirmation,
+   * when given, is told to screen readers once the act has succeeded.
+   */
+  run(act: () => Promise<unknown>, confirmation?: string): Promise<void>;
 }
 
 /**

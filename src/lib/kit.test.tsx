@@ -89,6 +89,16 @@ describe('StatusLine', () => {
     expect(screen.UNSAFE_root.findByProps({ accessibilityLiveRegion: 'assertive' }).props.children).toBe('');
   });
 
+  it.each([
+    ['nothing', '', ['', '']],
+    ['a note it is given', 'Profile saved.', ['', 'Profile saved.']],
+    ['any other text, as a failure', 'Invalid login credentials', ['Invalid login credentials', '']],
+  ])('with notes, keeps an alert and a polite region in place and puts %s in its own', (_, text, [alerted, polite]) => {
+    render(<StatusLine text={text} color={colors.ink} notes={['Profile saved.']} />);
+    expect(screen.UNSAFE_root.findByProps({ accessibilityLiveRegion: 'assertive' }).props.children).toBe(alerted);
+    expect(screen.UNSAFE_root.findByProps({ accessibilityLiveRegion: 'polite' }).props.children).toBe(polite);
+  });
+
   it('is announced politely when it shows', () => {
     render(<StatusLine text="Saved." color={colors.accent} />);
     const line = screen.getByText('Saved.');

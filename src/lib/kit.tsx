@@ -223,13 +223,29 @@ export interface StatusLineProps {
   style?: StyleProp<TextStyle>;
   /** The line only ever reports failures. */
   failure?: boolean;
+  /**
+   * The line reports both: these texts (confirmations, hints) are told politely, and every
+   * other text interrupts as a failure.
+   */
+  notes?: readonly string[];
 }
 
 /**
  * A screen's status line: the text in the colour its screen uses. While empty it takes no
  * room but stays in place, so a screen reader announces a message the moment it appears.
+ * A line that holds failures and notes alike keeps one region of each kind, since a region
+ * that changes its role as its text arrives is not announced reliably.
  */
-export function StatusLine({ text, color, style, failure = false }: StatusLineProps) {
+export function StatusLine({ text, color, style, failure = false, notes }: StatusLineProps) {
+  if (notes) {
+    const note = notes.includes(text);
+    return (
+      <>
+        <StatusLine text={note ? '' : text} color={color} style={style} failure />
+        <StatusLine text={note ? text : ''} color={color} style={style} />
+      </>
+    );
+  }
   return (
     <Text {...announced(failure)} style={text ? [styles.status, { color }, style] : styles.statusEmpty}>
       {text}

@@ -10,8 +10,16 @@ export interface ScreenActivity {
   busy: boolean;
   /** The screen's loader, counted as activity. */
   reload(): Promise<void>;
-  /** The act, then the reload; a failed act goes to the status line instead. */
-  run(act: () => Promise<unknown>): Promise<void>;
+  /**
+   * The act, then the reload; a failed act goes to the status line instead. A confirmation,
+   * when given, becomes `confirmation` once the act has succeeded.
+   */
+  run(act: () => Promise<unknown>, confirmation?: string): Promise<void>;
+  /**
+   * What the last act confirmed ("Comment added."), for a polite line of its own beside the
+   * status line; empty again as soon as the next act starts.
+   */
+  confirmation: string;
 }
 
 export interface ScreenActivityOptions {
@@ -31,6 +39,7 @@ export interface ScreenActivityOptions {
 export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loadOnFocus = true }: ScreenActivityOptions): ScreenActivity {
   const running = useRef(0);
   const [busy, setBusy] = useState(loadOnFocus);
+  const [confirmation, setConfirmation] = useState('');
 
   const counted = useCallback(async (work: () => Promise<unknown>) => {
     running.current += 1;
@@ -44,7 +53,17 @@ export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loa
   }, []);
 
   const reload = useCallback(() => counted(load), [counted, load]);
-  const run = useCallback((act: () => Promise<unknown>) => counted(() => runThenReload(act, load, setStatus)), [counted, load, setStatus]);
+  const run = useCallback(
+    (act: () => Promise<unknown>, confirmed?: string) => {
+      setConfirmation('');
+      const confirmedAct = async () => {
+        await act();
+        if (confirmed) setConfirmation(confirmed);
+      };
+      return counted(() => runThenReload(confirmedAct, load, setStatus));
+    },
+    [counted, load, setStatus],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -52,5 +71,5 @@ export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loa
     }, [loadOnFocus, reload]),
   );
 
-  return useMemo(() => ({ busy, reload, run }), [busy, reload, run]);
+  return useMemo(() => ({ busy, reload, run, confirmation }), [busy, reload, run, confirmation]);
 }

@@ -6,7 +6,7 @@ import { colors, space } from '../lib/look';
 import { useScreenActivity } from '../lib/screenActivity';
 import { useScreenRows } from '../lib/screenRows';
 import { supabase } from '../lib/supabase';
-import { noSearchRows, search } from './search';
+import { noSearchRows, queryTooShort, search } from './search';
 
 /** Finds classes, announcements and class materials by title; it reads only when asked. */
 export function SearchScreen() {
@@ -25,9 +25,10 @@ export function SearchScreen() {
         onChangeText={setQuery}
         autoCapitalize="none"
         autoCorrect={false}
+        onSubmitEditing={() => void reload()}
       />
       <Button label="Search" tone="accent" onPress={() => void reload()} />
-      <StatusLine text={rows.status} color={colors.muted} />
+      <StatusLine text={rows.status} color={colors.muted} notes={[queryTooShort]} />
     </>
   );
 

@@ -41,6 +41,8 @@ export async function findByTitle(backend: CampusBackend, text: string): Promise
   ];
 }
 
+export const queryTooShort = 'Type at least 2 letters.';
+
 /**
  * The Search button: a query shorter than two characters once trimmed only asks for more;
  * otherwise the results are replaced when all three reads succeed, and kept when one fails.
@@ -48,7 +50,7 @@ export async function findByTitle(backend: CampusBackend, text: string): Promise
 export async function search(backend: CampusBackend, query: string, state: SearchState): Promise<void> {
   const text = query.trim();
   if ([...text].length < 2) {
-    state.setStatus('Type at least 2 letters.');
+    state.setStatus(queryTooShort);
     return;
   }
   try {

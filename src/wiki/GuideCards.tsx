@@ -18,7 +18,9 @@ export function Heading({ children }: { children: ReactNode }) {
 export function GuideCard({ guide, children }: { guide: Pick<WikiPost, 'title' | 'body'>; children?: ReactNode }) {
   return (
     <Card>
-      <Text style={styles.title}>{guide.title}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {guide.title}
+      </Text>
       <Muted>{guide.body}</Muted>
       {children}
     </Card>

@@ -91,12 +91,14 @@ export function WikiScreen() {
           <Button label="Submit draft" tone="accent" onPress={send} />
         </>
       )}
-      <StatusLine text={rows.status} color={colors.muted} />
+      <StatusLine text={rows.status} color={colors.muted} notes={[sentGuideMessage]} />
       <Heading>My drafts</Heading>
       <View testID="my-drafts">
         {draftsOf(rows.own).map((guide) => (
           <Card key={guide.id}>
-            <Text style={styles.draftTitle}>{guide.title}</Text>
+            <Text style={styles.draftTitle} accessibilityRole="header">
+              {guide.title}
+            </Text>
             <Muted>{guide.status}</Muted>
           </Card>
         ))}

@@ -1,0 +1,45 @@
+import { configure } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { createAccount } from '../../jest/accounts';
+import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
+import { stamp } from '../classes/testing/campus';
+import { emptyGuideMessage, sentGuideMessage } from './guides';
+
+// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
+configure({ asyncUtilTimeout: 10000 });
+
+beforeEach(() => clearDevice());
+
+/** What an alert and what a polite announcement would read now. */
+function regions(): { alert: string[]; polite: string[] } {
+  const live = (kind: string) =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === kind).map((node) =>
+      String(node.props.children ?? ''),
+    );
+  return { alert: live('assertive'), polite: live('polite') };
+}
+
+describe('the wiki to a screen reader', () => {
+  it('reports an empty guide as an alert, a sent one politely, and gives the sent draft a heading', async () => {
+    const student = await createAccount({ role: 'Student' });
+    await persistSessionOf(student);
+    renderApp('/wiki');
+    await waitForTabs();
+    expect(await screen.findByRole('header', { name: 'Write guide' })).toBeOnTheScreen();
+    await waitForIdle();
+    expect(regions().polite).toEqual(['']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Submit draft' }));
+    await waitFor(() => expect(regions()).toMatchObject({ alert: expect.arrayContaining([emptyGuideMessage]), polite: [''] }));
+
+    const title = `Sorting notes ${stamp()}`;
+    fireEvent.changeText(screen.getByLabelText('Guide title'), title);
+    fireEvent.changeText(screen.getByLabelText('Guide text'), 'Merge sort first.');
+    expect(screen.getByLabelText('Guide title').props.value).toBe(title);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit draft' }));
+    expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+    await waitForIdle();
+    expect(regions().polite).toEqual([sentGuideMessage]);
+    expect(regions().alert).not.toContain(emptyGuideMessage);
+  });
+});
