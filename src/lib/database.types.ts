@@ -667,6 +667,14 @@ export type Database = {
         Args: never
         Returns: undefined
       }
+      set_timetable: {
+        Args: {
+          class_id: number
+          meet_day: number
+          meet_time: string
+        }
+        Returns: undefined
+      }
       submit_quiz: {
         Args: {
           quiz_id: number
