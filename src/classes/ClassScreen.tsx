@@ -11,6 +11,7 @@ import { useScreenActivity } from '../lib/screenActivity';
 import { useScreenRows } from '../lib/screenRows';
 import { supabase } from '../lib/supabase';
 import { ClassBanner, PaneChips } from './ClassFrame';
+import { TimetableForm } from './TimetableForm';
 import { groupClassRows } from './classGroups';
 import { archiveClass, classIdOf, loadClassScreen, noClassRows } from './classScreen';
 import { classDraftNames, type PaneProps } from './pane';
@@ -36,10 +37,10 @@ export function ClassScreen() {
   const load = useCallback(() => loadClassScreen(supabase, { classId, profile }, state), [classId, profile, state]);
   const { busy, run } = useScreenActivity(load, { setStatus: state.setStatus });
   const viewerId = profile?.id;
-  const { comments, seen, submissions, attempts, markEntries, attendance } = rows;
+  const { comments, seen, submissions, attempts, markEntries, attendance, roster } = rows;
   const groups = useMemo(
-    () => groupClassRows({ comments, seen, submissions, attempts, markEntries, attendance }, viewerId),
-    [comments, seen, submissions, attempts, markEntries, attendance, viewerId],
+    () => groupClassRows({ comments, seen, submissions, attempts, markEntries, attendance, roster }, viewerId),
+    [comments, seen, submissions, attempts, markEntries, attendance, roster, viewerId],
   );
   const paneProps = useMemo<PaneProps>(
     () => ({ backend: supabase, classId, profile, staff: rows.staff, rows, groups, drafts, quizChoices, photoAccess, run }),
@@ -83,6 +84,7 @@ export function ClassScreen() {
           <>
             <ClassBanner row={rows.class} />
             <StatusLine text={rows.status} color={colors.danger} />
+            {rows.staff && <TimetableForm backend={supabase} row={rows.class} run={run} />}
             <PaneChips staff={rows.staff} pane={pane} onPane={setPane} />
             {Top && <Top {...paneProps} />}
           </>

@@ -39,7 +39,7 @@ describe("merging a teacher's own and assisted classes", () => {
 });
 
 describe('rows grouped once per load', () => {
-  const none = { comments: [], seen: [], submissions: [], attempts: [], markEntries: [], attendance: [] };
+  const none = { comments: [], seen: [], submissions: [], attempts: [], markEntries: [], attendance: [], roster: [] };
   const group = (rows: Partial<Record<keyof typeof none, object[]>>, viewer = 'me') =>
     groupClassRows({ ...none, ...rows } as unknown as GroupedRows, viewer);
 
