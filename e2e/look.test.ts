@@ -111,7 +111,7 @@ async function signedInAt(viewport: { width: number; height: number }, localPart
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
 
 async function openFirstClass(page: Page) {
-  await page.getByRole('button', { name: /, .* · / }).first().click();
+  await page.getByRole('button', { name: / · .*Open$/ }).first().click();
   await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
 }
 
@@ -242,7 +242,7 @@ describe('the app’s alerts in the browser', () => {
       await page.getByPlaceholder('New class name').fill(title);
       await page.getByPlaceholder('Teacher email').fill(demoEmail('teacher1'));
       await press(page, 'Create class');
-      await page.getByRole('button', { name: new RegExp(`^${title}, `) }).click();
+      await page.getByRole('button', { name: new RegExp(`^${title} `) }).click();
       await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
       await waitForIdle(page);
 
@@ -287,7 +287,7 @@ describe('the app’s alerts in the browser', () => {
       await page.keyboard.press('Enter');
       await tabButton(page, 'Classes').waitFor();
       await page.getByPlaceholder('New class name').waitFor();
-      await page.getByRole('button', { name: new RegExp(`^${title}, `) }).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: new RegExp(`^${title} `) }).waitFor({ state: 'detached' });
     } finally {
       await close();
     }
@@ -326,7 +326,7 @@ describe('the README gallery', { skip: process.env.DOCS_SCREENSHOTS !== '1' }, (
     await press(page, entry);
   };
   const openClass = async (page: Page, title: string) => {
-    await page.getByRole('button', { name: new RegExp(`^${title}, `) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${title} `) }).click();
     await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
   };
   const panes = async (page: Page, who: string, names: string[]) => {

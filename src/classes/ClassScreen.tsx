@@ -11,6 +11,7 @@ import { useScreenActivity } from '../lib/screenActivity';
 import { useScreenRows } from '../lib/screenRows';
 import { supabase } from '../lib/supabase';
 import { ClassBanner, PaneChips } from './ClassFrame';
+import { TimetableForm } from './TimetableForm';
 import { groupClassRows } from './classGroups';
 import { archiveClass, classIdOf, loadClassScreen, noClassRows } from './classScreen';
 import { classDraftNames, type PaneProps } from './pane';
@@ -36,10 +37,10 @@ export function ClassScreen() {
   const load = useCallback(() => loadClassScreen(supabase, { classId, profile }, state), [classId, profile, state]);
   const { busy, run, confirmation } = useScreenActivity(load, { setStatus: state.setStatus });
   const viewerId = profile?.id;
-  const { comments, seen, submissions, attempts, markEntries, attendance, staff } = rows;
+  const { comments, seen, submissions, attempts, markEntries, attendance, roster, staff } = rows;
   const groups = useMemo(
-    () => groupClassRows({ comments, seen, submissions, attempts, markEntries, attendance }, viewerId),
-    [comments, seen, submissions, attempts, markEntries, attendance, viewerId],
+    () => groupClassRows({ comments, seen, submissions, attempts, markEntries, attendance, roster }, viewerId),
+    [comments, seen, submissions, attempts, markEntries, attendance, roster, viewerId],
   );
   // The list's rows get everything but the row sets themselves, so the steps of a load that
   // change nothing a row shows do not draw the rows again.
@@ -92,6 +93,7 @@ export function ClassScreen() {
             <ClassBanner row={rows.class} />
             <StatusLine text={rows.status} color={colors.danger} failure />
             <StatusLine text={confirmation} color={colors.muted} />
+            {rows.staff && <TimetableForm backend={supabase} row={rows.class} run={run} />}
             <PaneChips staff={rows.staff} pane={pane} onPane={setPane} />
             {Top && <Top {...paneProps} />}
           </>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatCampus } from '../lib/campus';
-import { DraftField } from '../lib/draft';
+import { DraftField, useDraftText, type Draft } from '../lib/draft';
 import { Button, Card, Chip, Muted } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import type { Assignment, Material } from '../lib/records';
@@ -11,6 +11,8 @@ import {
   addAssignment,
   addMaterialLink,
   addQuiz,
+  addQuizLabel,
+  answerLetters,
   isClosed,
   submitPhoto,
   submitQuiz,
@@ -20,6 +22,7 @@ import {
   type Uploader,
 } from './classwork';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
+import { openStoredPhoto } from './photos';
 import { useQuizChoice } from './quizChoices';
 
 type ClassworkItem =
@@ -40,7 +43,36 @@ function uploaderOf({ profile, photoAccess }: Pick<PaneProps, 'profile' | 'photo
   return { ownerId: profile?.id ?? '', access: photoAccess };
 }
 
-const optionLetters = ['A', 'B', 'C', 'D'] as const;
+const optionLetters = answerLetters;
+
+const duePlaceholder = 'Due (YYYY-MM-DD HH:MM, campus time)';
+
+/** The chosen right answer of the quiz form: its draft holds the index, empty for A. */
+function answerIndexOf(text: string): number {
+  const index = Number(text);
+  return Number.isInteger(index) && index >= 0 && index <= 3 ? index : 0;
+}
+
+/** Chips A to D choosing the right answer, and the button that names it. */
+function QuizAnswerForm({ draft, onAdd }: { draft: Draft; onAdd: () => void }) {
+  const chosen = answerIndexOf(useDraftText(draft));
+  return (
+    <>
+      <View style={styles.chips}>
+        {answerLetters.map((letter, index) => (
+          <Chip
+            key={letter}
+            label={letter}
+            active={chosen === index}
+            accessibilityLabel={`Correct answer ${letter}`}
+            onPress={() => draft.set(String(index))}
+          />
+        ))}
+      </View>
+      <Button label={addQuizLabel(chosen)} tone="accent" onPress={onAdd} />
+    </>
+  );
+}
 
 function ClassworkForms(props: PaneProps) {
   const { backend, classId, staff, drafts, run } = props;
@@ -55,10 +87,15 @@ function ClassworkForms(props: PaneProps) {
   const uploadPhoto = () => run(() => uploadPhotoMaterial(backend, uploaderOf(props), { classId, title: drafts.materialTitle.get() }));
   const setAssignment = () =>
     run(() =>
-      addAssignment(backend, { classId, title: drafts.assignmentTitle.get(), details: drafts.assignmentDetails.get() }, () => {
-        drafts.assignmentTitle.set('');
-        drafts.assignmentDetails.set('');
-      }),
+      addAssignment(
+        backend,
+        { classId, title: drafts.assignmentTitle.get(), details: drafts.assignmentDetails.get(), due: drafts.assignmentDue.get() },
+        () => {
+          drafts.assignmentTitle.set('');
+          drafts.assignmentDetails.set('');
+          drafts.assignmentDue.set('');
+        },
+      ),
     );
   const setQuiz = () =>
     run(() =>
@@ -67,6 +104,8 @@ function ClassworkForms(props: PaneProps) {
         title: drafts.quizTitle.get(),
         prompt: drafts.quizQuestion.get(),
         options: [drafts.optionA.get(), drafts.optionB.get(), drafts.optionC.get(), drafts.optionD.get()],
+        correctIndex: answerIndexOf(drafts.quizAnswer.get()),
+        due: drafts.quizDue.get(),
       }),
     );
   return (
@@ -84,10 +123,12 @@ function ClassworkForms(props: PaneProps) {
       <Button label="Upload photo" tone="mint" onPress={() => void uploadPhoto()} />
 
       <DraftField placeholder="Assignment title" accessibilityLabel="Assignment title" draft={drafts.assignmentTitle} />
+      <DraftField placeholder="Details" accessibilityLabel="Assignment details" draft={drafts.assignmentDetails} />
       <DraftField
-        placeholder="Details"
-        accessibilityLabel="Assignment details"
-        draft={drafts.assignmentDetails}
+        placeholder={duePlaceholder}
+        accessibilityLabel={`Assignment ${duePlaceholder.toLowerCase()}`}
+        draft={drafts.assignmentDue}
+        keyboardType="numbers-and-punctuation"
         onSubmitEditing={() => void setAssignment()}
       />
       <Button label="Add assignment due in 3 days" tone="accent" onPress={() => void setAssignment()} />
@@ -97,14 +138,22 @@ function ClassworkForms(props: PaneProps) {
       <DraftField placeholder="Option A" accessibilityLabel="Option A" draft={drafts.optionA} />
       <DraftField placeholder="Option B" accessibilityLabel="Option B" draft={drafts.optionB} />
       <DraftField placeholder="Option C" accessibilityLabel="Option C" draft={drafts.optionC} />
-      <DraftField placeholder="Option D" accessibilityLabel="Option D" draft={drafts.optionD} onSubmitEditing={() => void setQuiz()} />
-      <Button label="Add quiz, correct answer A" tone="accent" onPress={() => void setQuiz()} />
+      <DraftField placeholder="Option D" accessibilityLabel="Option D" draft={drafts.optionD} />
+      <DraftField
+        placeholder={duePlaceholder}
+        accessibilityLabel={`Quiz ${duePlaceholder.toLowerCase()}`}
+        draft={drafts.quizDue}
+        keyboardType="numbers-and-punctuation"
+        onSubmitEditing={() => void setQuiz()}
+      />
+      <QuizAnswerForm draft={drafts.quizAnswer} onAdd={() => void setQuiz()} />
     </View>
   );
 }
 
-function MaterialCard({ row }: { row: Material }) {
+function MaterialCard({ row, backend, run }: Pick<PaneProps, 'backend' | 'run'> & { row: Material }) {
   const url = row.url ?? '';
+  const photo = row.kind === 'Photo' ? (row.storage_path ?? '') : '';
   return (
     <Card>
       <Text style={styles.title} accessibilityRole="header">
@@ -113,6 +162,14 @@ function MaterialCard({ row }: { row: Material }) {
       <Muted>{row.kind}</Muted>
       {url !== '' && (
         <Button label="Open link" tone="accent" accessibilityLabel={`Open link ${row.title}`} onPress={() => openWebAddress(url)} />
+      )}
+      {photo !== '' && (
+        <Button
+          label="Open photo"
+          tone="accent"
+          accessibilityLabel={`Open photo ${row.title}`}
+          onPress={() => void run(() => openStoredPhoto(backend, photo))}
+        />
       )}
     </Card>
   );
@@ -138,6 +195,20 @@ function AssignmentCard(props: Omit<PaneProps, 'rows'> & { row: Assignment }) {
       {staff ? (
         <>
           <Muted>{`${groups.submissionCounts.get(row.id) ?? 0} submissions`}</Muted>
+          {groups.submissionsByAssignment.get(row.id)?.map((submission) => {
+            const name = groups.studentNames.get(submission.student_id) ?? submission.file_name;
+            return (
+              <View key={submission.id}>
+                <Muted>{`${name}${submission.is_late ? ' · late' : ''}`}</Muted>
+                <Button
+                  label="Open photo"
+                  tone="accent"
+                  accessibilityLabel={`Open photo of ${name} for ${row.title}`}
+                  onPress={() => void run(() => openStoredPhoto(backend, submission.storage_path))}
+                />
+              </View>
+            );
+          })}
           <Button
             label={row.allow_late ? 'Lock late work' : 'Allow late work'}
             tone="accent"
@@ -205,7 +276,7 @@ function QuizCard({ row, backend, staff, groups, quizChoices, run }: Omit<PanePr
 
 // Memoised: a card draws again only when a load brings new rows, never on a keystroke.
 const ClassworkCard = memo(function ClassworkCard({ item, ...props }: ItemProps<ClassworkItem>) {
-  if (item.kind === 'material') return <MaterialCard row={item.row} />;
+  if (item.kind === 'material') return <MaterialCard {...props} row={item.row} />;
   if (item.kind === 'assignment') return <AssignmentCard {...props} row={item.row} />;
   return <QuizCard {...props} row={item.row} />;
 });

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../lib/alert';
+import type { CampusBackend } from '../lib/backend';
 import { DraftField } from '../lib/draft';
-import { Button, Card, Muted } from '../lib/kit';
+import { Button, Card, Field, Muted } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import type { MarkColumn, Profile } from '../lib/records';
-import { addMarkColumn, saveEight, toggleColumnSharing } from './grades';
+import { addMarkColumn, saveEight, saveScore, toggleColumnSharing } from './grades';
 import { marksCsv, scoreText } from './marks';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
 
@@ -34,6 +35,44 @@ function GradesTop({ backend, classId, staff, drafts, run }: PaneProps) {
 /** A student's line on a column card: their name and their score, or "—" without an entry. */
 function markLine(name: string, entry: { score: number | null } | undefined): string {
   return `${name}: ${entry ? scoreText(entry.score) : '—'}`;
+}
+
+interface ScoreEntryProps {
+  backend: CampusBackend;
+  columnId: number;
+  columnName: string;
+  studentId: string;
+  studentName: string;
+  run: PaneProps['run'];
+}
+
+/** A score typed for one student in one column, beside "Save 8"; emptied once it is saved. */
+function ScoreEntry({ backend, columnId, columnName, studentId, studentName, run }: ScoreEntryProps) {
+  const [typed, setTyped] = useState('');
+  const save = () =>
+    run(async () => {
+      await saveScore(backend, columnId, studentId, typed);
+      setTyped('');
+    });
+  return (
+    <View style={styles.scoreEntry}>
+      <Field
+        placeholder="Score"
+        accessibilityLabel={`Score for ${studentName} in ${columnName}`}
+        value={typed}
+        onChangeText={setTyped}
+        keyboardType="decimal-pad"
+        onSubmitEditing={() => void save()}
+        style={styles.scoreField}
+      />
+      <Button
+        label="Save score"
+        tone="mint"
+        accessibilityLabel={`Save score for ${studentName} in ${columnName}`}
+        onPress={() => void save()}
+      />
+    </View>
+  );
 }
 
 /**
@@ -84,6 +123,14 @@ function MarkLine({ column, student, backend, groups, run }: ItemProps<GradesIte
         accessibilityLabel={`Save 8 for ${student.full_name} in ${column.name}`}
         onPress={() => void run(() => saveEight(backend, column.id, student.id))}
       />
+      <ScoreEntry
+        backend={backend}
+        columnId={column.id}
+        columnName={column.name}
+        studentId={student.id}
+        studentName={student.full_name}
+        run={run}
+      />
     </View>
   );
 }
@@ -114,4 +161,6 @@ const styles = StyleSheet.create({
   title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: space.xs },
   columnHead: { marginBottom: space.xs },
   line: { paddingHorizontal: space.md, marginBottom: space.xs },
+  scoreEntry: { marginTop: space.xs },
+  scoreField: { marginBottom: space.sm },
 });

@@ -1,5 +1,5 @@
 import type { AttendanceMark } from '../lib/records';
-import type { ClassAttempt, ClassMarkEntry, ClassRows } from './classScreen';
+import type { ClassAttempt, ClassMarkEntry, ClassRows, ClassSubmission } from './classScreen';
 
 /** A load's rows grouped once by what the cards look them up by, instead of scanned per card. */
 export interface ClassGroups {
@@ -7,6 +7,10 @@ export interface ClassGroups {
   seenByAnnouncement: ReadonlyMap<number, number>;
   /** Every student's submissions, counted per assignment. */
   submissionCounts: ReadonlyMap<number, number>;
+  /** Every student's submissions per assignment, in the order loaded. */
+  submissionsByAssignment: ReadonlyMap<number, readonly ClassSubmission[]>;
+  /** The roster's names by student id. */
+  studentNames: ReadonlyMap<string, string>;
   /** The assignments the viewer has handed work in to. */
   ownSubmissions: ReadonlySet<number>;
   /** The viewer's own attempt per quiz. */
@@ -39,7 +43,7 @@ function firstBy<Row, Key>(rows: readonly Row[], keyOf: (row: Row) => Key): Map<
   return firsts;
 }
 
-export type GroupedRows = Pick<ClassRows, 'comments' | 'seen' | 'submissions' | 'attempts' | 'markEntries' | 'attendance'>;
+export type GroupedRows = Pick<ClassRows, 'comments' | 'seen' | 'submissions' | 'attempts' | 'markEntries' | 'attendance' | 'roster'>;
 
 export function groupClassRows(rows: GroupedRows, viewerId: string | undefined): ClassGroups {
   const submissionCounts = new Map<number, number>();
@@ -52,6 +56,8 @@ export function groupClassRows(rows: GroupedRows, viewerId: string | undefined):
     commentsByAnnouncement: groupBy(rows.comments, (row) => row.announcement_id),
     seenByAnnouncement: new Map(rows.seen.map((row) => [row.announcement_id ?? 0, row.seen ?? 0])),
     submissionCounts,
+    submissionsByAssignment: groupBy(rows.submissions, (row) => row.assignment_id),
+    studentNames: new Map(rows.roster.map((student) => [student.id, student.full_name])),
     ownSubmissions: new Set(rows.submissions.filter((row) => row.student_id === viewerId).map((row) => row.assignment_id)),
     ownAttempts: firstBy(
       rows.attempts.filter((row) => row.student_id === viewerId),

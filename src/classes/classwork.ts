@@ -1,9 +1,23 @@
 import type { CampusBackend } from '../lib/backend';
+import { campusInstant } from '../lib/campus';
 import { must } from '../lib/replies';
 import { pickAndUpload, type PhotoAccess } from './photos';
 
 const threeDaysMs = 259200000;
 const fiveDaysMs = 432000000;
+
+export const dueRefusal = 'Use a date like 2027-01-15 09:00.';
+
+/**
+ * The due time to write: the typed campus date and time, or, with the field left empty,
+ * now plus the item's usual span. A text that is no campus date and time is refused.
+ */
+export function dueTimeOf(typed: string | undefined, now: number, usualSpanMs: number): string {
+  if (!typed?.trim()) return new Date(now + usualSpanMs).toISOString();
+  const due = campusInstant(typed);
+  if (due === null) throw new Error(dueRefusal);
+  return due;
+}
 
 /** "Add material link": the link, then both material drafts emptied. */
 export async function addMaterialLink(
@@ -43,19 +57,23 @@ export async function uploadPhotoMaterial(
   );
 }
 
-/** "Add assignment due in 3 days": due three days from now, then its drafts emptied. */
+/**
+ * "Add assignment due in 3 days": due three days from now, or at the campus time typed in
+ * its due field; then its drafts emptied.
+ */
 export async function addAssignment(
   backend: CampusBackend,
-  draft: { classId: number; title: string; details: string },
+  draft: { classId: number; title: string; details: string; due?: string },
   clearDrafts: () => void,
   now: number = Date.now(),
 ): Promise<void> {
+  const dueAt = dueTimeOf(draft.due, now, threeDaysMs);
   await must(
     backend.from('assignments').insert({
       class_id: draft.classId,
       title: draft.title.trim(),
       details: draft.details.trim(),
-      due_at: new Date(now + threeDaysMs).toISOString(),
+      due_at: dueAt,
     }),
   );
   clearDrafts();
@@ -66,22 +84,37 @@ export interface NewQuiz {
   title: string;
   prompt: string;
   options: readonly [string, string, string, string];
+  /** The right option, 0 for A to 3 for D; A when not given. */
+  correctIndex?: number;
+  /** A campus date and time typed as YYYY-MM-DD HH:MM; empty for the usual five days. */
+  due?: string;
 }
 
-/** "Add quiz, correct answer A": due in five days; the fields keep their texts for the next one. */
+export const answerLetters = ['A', 'B', 'C', 'D'] as const;
+
+/** The quiz button's label, naming the right option chosen. */
+export function addQuizLabel(correctIndex: number): string {
+  return `Add quiz, correct answer ${answerLetters[correctIndex] ?? 'A'}`;
+}
+
+/**
+ * "Add quiz, correct answer A" (or the letter chosen): due in five days unless a due time
+ * is typed; the fields keep their texts for the next one.
+ */
 export async function addQuiz(backend: CampusBackend, draft: NewQuiz, now: number = Date.now()): Promise<void> {
+  const dueAt = dueTimeOf(draft.due, now, fiveDaysMs);
   const [a, b, c, d] = draft.options.map((option) => option.trim());
   await must(
     backend.from('quizzes').insert({
       class_id: draft.classId,
       title: draft.title.trim(),
-      due_at: new Date(now + fiveDaysMs).toISOString(),
+      due_at: dueAt,
       prompt: draft.prompt.trim(),
       option_a: a,
       option_b: b,
       option_c: c,
       option_d: d,
-      correct_index: 0,
+      correct_index: draft.correctIndex ?? 0,
     }),
   );
 }

@@ -1,5 +1,6 @@
 import type { CampusBackend } from '../lib/backend';
 import { must } from '../lib/replies';
+import { readScore, scoreRefusal } from './marks';
 
 /** "Add column": a new column starts hidden from students; then its draft empties. */
 export async function addMarkColumn(backend: CampusBackend, draft: { classId: number; name: string }, clearDraft: () => void): Promise<void> {
@@ -16,5 +17,14 @@ export async function toggleColumnSharing(backend: CampusBackend, column: { id: 
 export async function saveEight(backend: CampusBackend, columnId: number, studentId: string): Promise<void> {
   await must(
     backend.from('mark_entries').upsert({ column_id: columnId, student_id: studentId, score: 8 }, { onConflict: 'column_id,student_id' }),
+  );
+}
+
+/** "Save score": the typed score, written over any earlier entry; a text that is no score writes nothing. */
+export async function saveScore(backend: CampusBackend, columnId: number, studentId: string, typed: string): Promise<void> {
+  const score = readScore(typed);
+  if (score === null) throw new Error(scoreRefusal);
+  await must(
+    backend.from('mark_entries').upsert({ column_id: columnId, student_id: studentId, score }, { onConflict: 'column_id,student_id' }),
   );
 }

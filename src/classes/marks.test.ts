@@ -1,4 +1,4 @@
-import { csvField, marksCsv, marksheetRows, shownMarksheetRows, visibleTotal, type MarksheetRow } from './marks';
+import { csvField, marksCsv, marksheetRows, readScore, shownMarksheetRows, visibleTotal, type MarksheetRow } from './marks';
 
 describe('the marks CSV', () => {
   const roster = [
@@ -104,4 +104,27 @@ describe('the marksheet', () => {
   ])('totals $scores as $total', ({ scores, total }) => {
     expect(visibleTotal(scores.map((score) => ({ score })))).toBe(total);
   });
+});
+
+describe('a typed score', () => {
+  it.each([
+    ['7.5', 7.5],
+    ['7,5', 7.5],
+    [' 12.25 ', 12.25],
+    ['0', 0],
+    ['0.0', 0],
+    ['1000', 1000],
+    ['1000.00', 1000],
+    ['007', 7],
+    ['.5', 0.5],
+  ])('reads %j as %d', (typed, score) => {
+    expect(readScore(typed)).toBe(score);
+  });
+
+  it.each(['', ' ', '-1', '1000.01', '1001', '10000', '7.555', '7.', '1e2', '7.5.1', '7,5,1', '1 000', 'eight', 'NaN', 'Infinity', '+5'])(
+    'refuses %j',
+    (typed) => {
+      expect(readScore(typed)).toBeNull();
+    },
+  );
 });

@@ -69,3 +69,16 @@ export function shownMarksheetRows(rows: readonly MarksheetRow[], role: string |
 export function visibleTotal(rows: readonly Pick<MarksheetRow, 'score'>[]): number {
   return rows.reduce((total, row) => total + (row.score ?? 0), 0);
 }
+
+export const scoreRefusal = 'Enter a score from 0 to 1000.';
+
+// Up to four whole digits and two decimals, with a dot or a comma as the decimal mark.
+const scorePattern = /^(?:\d{1,4}(?:[.,]\d{1,2})?|[.,]\d{1,2})$/;
+
+/** A typed score as the number to store, or null when it is no score from 0 to 1,000. */
+export function readScore(typed: string): number | null {
+  const text = typed.trim();
+  if (!scorePattern.test(text)) return null;
+  const score = Number(text.replace(',', '.'));
+  return score <= 1000 ? score : null;
+}

@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Linking, Platform } from 'react-native';
 import { showAlert } from '../lib/alert';
 import type { CampusBackend } from '../lib/backend';
+import { openWebAddress } from '../lib/webAddress';
 
 /** The photo-library permission as the platform last reported it, and the way to ask for it. */
 export interface PhotoAccess {
@@ -60,4 +61,14 @@ export async function pickAndUpload(
   const { error } = await backend.storage.from(photoBucket).upload(filePath, decode(image.base64 ?? ''), { contentType: 'image/jpeg' });
   if (error) throw error;
   return { filePath, fileName: image.fileName || 'photo.jpg' };
+}
+
+/** How long an opened photo's address works: long enough to look, too short to pass around. */
+export const photoAddressSeconds = 3600;
+
+/** Opens a stored photo in the browser through a short-lived signed address. */
+export async function openStoredPhoto(backend: CampusBackend, filePath: string): Promise<void> {
+  const { data, error } = await backend.storage.from(photoBucket).createSignedUrl(filePath, photoAddressSeconds);
+  if (error) throw error;
+  openWebAddress(data.signedUrl);
 }

@@ -3,6 +3,8 @@ import { classMeta } from './ClassListBlocks';
 import { inviteCodeAt, mergeOwnAndAssisted } from './classList';
 import { isStaff, panesFor } from './staff';
 import { groupClassRows, type GroupedRows } from './classGroups';
+import { dueRefusal, dueTimeOf } from './classwork';
+import { readMeetTime } from './timetable';
 
 describe('the staff test', () => {
   const me = { id: 'u-1', email: 'sana.malik@kavrin.edu', role: 'Teacher' };
@@ -39,7 +41,7 @@ describe("merging a teacher's own and assisted classes", () => {
 });
 
 describe('rows grouped once per load', () => {
-  const none = { comments: [], seen: [], submissions: [], attempts: [], markEntries: [], attendance: [] };
+  const none = { comments: [], seen: [], submissions: [], attempts: [], markEntries: [], attendance: [], roster: [] };
   const group = (rows: Partial<Record<keyof typeof none, object[]>>, viewer = 'me') =>
     groupClassRows({ ...none, ...rows } as unknown as GroupedRows, viewer);
 
@@ -99,5 +101,34 @@ describe('new classes', () => {
   it("shows an e-mail typed as the teacher's name beside the blank-led cohort of an empty programme", () => {
     expect(classMeta({ teacher_name: 'Dr.Ada@Kavrin.EDU', program: '', batch: 0, section: 'M' })).toBe('Dr.Ada@Kavrin.EDU ·  F0 Morning');
     expect(classMeta({ teacher_name: 'Imran Javed', program: 'CS', batch: 25, section: 'A' })).toBe('Imran Javed · CS F25 Afternoon');
+  });
+});
+
+describe('a typed meeting time', () => {
+  it.each([
+    ['09:30', '09:30'],
+    [' 00:00 ', '00:00'],
+    ['23:59', '23:59'],
+  ])('reads %j as %s', (typed, time) => {
+    expect(readMeetTime(typed)).toBe(time);
+  });
+
+  it.each(['', '9:30', '24:00', '12:60', '0930', '09:30:00', '09.30', 'noon'])('refuses %j', (typed) => {
+    expect(readMeetTime(typed)).toBeNull();
+  });
+});
+
+describe('the due time written', () => {
+  const now = Date.parse('2027-01-10T12:00:00.000Z');
+  it.each([
+    { typed: undefined, due: '2027-01-13T12:00:00.000Z' },
+    { typed: '   ', due: '2027-01-13T12:00:00.000Z' },
+    { typed: '2027-01-15 09:00', due: '2027-01-15T04:00:00.000Z' },
+  ])('is $due for the text $typed', ({ typed, due }) => {
+    expect(dueTimeOf(typed, now, 259200000)).toBe(due);
+  });
+
+  it('refuses a text that is no campus date and time', () => {
+    expect(() => dueTimeOf('2027-02-30 09:00', now, 259200000)).toThrow(dueRefusal);
   });
 });

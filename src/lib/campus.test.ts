@@ -1,4 +1,4 @@
-import { campusNow, cohortLabel, emailForTeacher, formatCampus, parseRoll } from './campus';
+import { campusInstant, campusNow, cohortLabel, emailForTeacher, formatCampus, parseRoll } from './campus';
 
 describe('parseRoll', () => {
   it.each([
@@ -89,4 +89,24 @@ describe('campusNow', () => {
     expect(shifted).toBeGreaterThanOrEqual(before);
     expect(shifted).toBeLessThanOrEqual(Date.now());
   });
+});
+
+describe('campusInstant', () => {
+  it.each([
+    ['2027-01-15 09:00', '2027-01-15T04:00:00.000Z', '15 Jan, 09:00'],
+    ['  2027-01-15   09:00 ', '2027-01-15T04:00:00.000Z', '15 Jan, 09:00'],
+    ['2027-03-01 00:30', '2027-02-28T19:30:00.000Z', '01 Mar, 00:30'],
+    ['2028-02-29 23:59', '2028-02-29T18:59:00.000Z', '29 Feb, 23:59'],
+    ['2027-01-01 04:59', '2026-12-31T23:59:00.000Z', '01 Jan, 04:59'],
+  ])('reads the campus time %j as %s, shown again as %s', (typed, instant, shown) => {
+    expect(campusInstant(typed)).toBe(instant);
+    expect(formatCampus(instant)).toBe(shown);
+  });
+
+  it.each(['', '2027-02-29 09:00', '2027-13-01 09:00', '2027-04-31 09:00', '2027-01-15 24:00', '2027-01-15 09:60', '2027-1-15 09:00', '2027-01-15 9:00', '2027-01-15T09:00', '15/01/2027 09:00', '2027-01-15'])(
+    'gives nothing for %j',
+    (typed) => {
+      expect(campusInstant(typed)).toBeNull();
+    },
+  );
 });

@@ -75,3 +75,21 @@ export function formatCampus(value?: string | number | Date | null): string {
 export function attendanceDay(now: number = Date.now()): string {
   return new Date(now).toISOString().slice(0, 10);
 }
+
+// A campus wall-clock time as typed: "2027-01-15 09:00".
+const campusTimePattern = /^(\d{4})-(\d{2})-(\d{2})\s+(\d{2}):(\d{2})$/;
+
+/**
+ * The instant of a campus date and time typed as YYYY-MM-DD HH:MM, as an ISO 8601 UTC
+ * text; null for a text that is not one, or names a day the calendar does not have.
+ */
+export function campusInstant(typed: string): string | null {
+  const match = campusTimePattern.exec(typed.trim());
+  if (!match) return null;
+  const [year, month, day, hours, minutes] = match.slice(1).map(Number);
+  if (hours > 23 || minutes > 59) return null;
+  const wall = new Date(Date.UTC(year, month - 1, day, hours, minutes));
+  // Date.UTC rolls 30 February over into March; a day that rolled over was never a day.
+  if (wall.getUTCFullYear() !== year || wall.getUTCMonth() !== month - 1 || wall.getUTCDate() !== day) return null;
+  return new Date(wall.getTime() - campusOffsetMs).toISOString();
+}

@@ -697,6 +697,14 @@ export type Database = {
           class_id: number | null
         }[]
       }
+      set_timetable: {
+        Args: {
+          class_id: number
+          meet_day: number
+          meet_time: string
+        }
+        Returns: undefined
+      }
       submit_quiz: {
         Args: {
           quiz_id: number

@@ -735,3 +735,114 @@ describe('roll numbers', () => {
     assert.deepEqual(await campus.sql('select 1 from auth.users where id = any($1) and email_confirmed_at is not null', [[squatter, late]]), []);
   });
 });
+
+describe('class photos: who opens which stored photo', () => {
+  const bytes = new Uint8Array([255, 216, 255, 224]);
+  const photos = {} as Record<'ownHandIn' | 'classmateHandIn' | 'otherClassHandIn' | 'material' | 'stray', string>;
+
+  before(async () => {
+    const p = fx.people;
+    const upload = async (who: Actor | 'classmate', path: string) => {
+      const { error } = await accounts[who].client.storage.from('materials').upload(path, bytes, { contentType: 'image/jpeg' });
+      assert.equal(error, null, path);
+      return path;
+    };
+    // The fixture's hand-ins name these paths: the student's and the classmate's in C1, the outsider's in C2.
+    photos.ownHandIn = await upload('student', `${p.student}/submit.jpg`);
+    photos.classmateHandIn = await upload('classmate', `${p.classmate}/submit.jpg`);
+    photos.otherClassHandIn = await upload('outsider', `${p.outsider}/submit.jpg`);
+    photos.material = await upload('teacher', `${p.teacher}/material-board.jpg`);
+    photos.stray = await upload('classmate', `${p.classmate}/material-stray.jpg`);
+    const added = await clients.teacher.from('materials').insert({ class_id: fx.c1, title: 'Board', kind: 'Photo', storage_path: photos.material });
+    assert.equal(added.error, null);
+  });
+
+  // Actor order: anon, student, outsider, teacher, assistant, other teacher, admin.
+  const cases: { name: string; photo: keyof typeof photos; opens: boolean[] }[] = [
+    { name: 'a classmate’s hand-in to C1', photo: 'classmateHandIn', opens: [false, false, false, true, true, false, true] },
+    { name: 'the student’s own hand-in', photo: 'ownHandIn', opens: [false, true, false, true, true, false, true] },
+    { name: 'a hand-in to another class', photo: 'otherClassHandIn', opens: [false, false, true, false, false, true, true] },
+    { name: 'a photo material of C1', photo: 'material', opens: [false, true, false, true, true, false, true] },
+    { name: 'a photo no row names', photo: 'stray', opens: [false, false, false, false, false, false, false] },
+  ];
+  for (const { name, photo, opens } of cases) {
+    it(`signs an address for ${name} only for those who may read it`, async () => {
+      const got = await Promise.all(
+        actors.map(async (actor) => {
+          const { data, error } = await clients[actor].storage.from('materials').createSignedUrl(photos[photo], 3600);
+          return error === null && typeof data?.signedUrl === 'string';
+        }),
+      );
+      assert.deepEqual(Object.fromEntries(actors.map((a, i) => [a, got[i]])), Object.fromEntries(actors.map((a, i) => [a, opens[i]])));
+    });
+  }
+
+  it('serves the photo at the signed address without a key, and refuses a plain download to a classmate', async () => {
+    const { data, error } = await clients.teacher.storage.from('materials').createSignedUrl(photos.classmateHandIn, 3600);
+    assert.equal(error, null);
+    const reply = await fetch(data!.signedUrl);
+    assert.equal(reply.status, 200);
+    assert.deepEqual([...new Uint8Array(await reply.arrayBuffer())], [...bytes]);
+    assert.notEqual((await clients.student.storage.from('materials').download(photos.classmateHandIn)).error, null);
+  });
+
+  it('refuses a photo material that names a photo outside its adder’s folder', async () => {
+    const { error } = await clients.teacher
+      .from('materials')
+      .insert({ class_id: fx.c1, title: 'Borrowed', kind: 'Photo', storage_path: photos.classmateHandIn });
+    assert.notEqual(error, null);
+    assert.equal(await exists('select 1 from materials where title = $1', ['Borrowed']), false);
+    const signed = await clients.student.storage.from('materials').createSignedUrl(photos.classmateHandIn, 3600);
+    assert.notEqual(signed.error, null);
+  });
+});
+
+describe('the timetable', () => {
+  const classColumns = 'title, invite_code, teacher_email, teacher_name, teacher_id, program, batch, section, is_archived';
+  const timetableOf = async (id: number) =>
+    (await campus.sql<{ meet_day: number | null; meet_time: string | null }>('select meet_day, meet_time from classes where id = $1', [id]))[0];
+  const restOf = async (id: number) => (await campus.sql(`select ${classColumns} from classes where id = $1`, [id]))[0];
+
+  it('is written by staff of the class alone, and touches no other column', async () => {
+    const written: Record<string, boolean> = {};
+    for (const [i, actor] of actors.entries()) {
+      await campus.sql('update classes set meet_day = null, meet_time = null where id = $1', [fx.c1]);
+      const before = await restOf(fx.c1);
+      const time = `0${i}:30`;
+      await clients[actor].rpc('set_timetable', { class_id: fx.c1, meet_day: 3, meet_time: time });
+      const after = await timetableOf(fx.c1);
+      written[actor] = after.meet_day === 3 && after.meet_time === time;
+      assert.deepEqual(await restOf(fx.c1), before, `${actor} changed another column`);
+    }
+    assert.deepEqual(written, Object.fromEntries(actors.map((a) => [a, staff.includes(a)])));
+  });
+
+  it('refuses days and times that are none, with a readable message, and keeps the stored timetable', async () => {
+    await campus.sql("update classes set meet_day = 1, meet_time = '08:00' where id = $1", [fx.c1]);
+    const cases = [
+      { meet_day: 7, meet_time: '09:30', message: 'Choose the day the class meets.' },
+      { meet_day: 2, meet_time: '24:00', message: 'Use a time like 09:30.' },
+      { meet_day: 2, meet_time: '9:30', message: 'Use a time like 09:30.' },
+      { meet_day: 2, meet_time: "09:30'; drop table classes; --", message: 'Use a time like 09:30.' },
+    ];
+    for (const { message, ...args } of cases) {
+      const { error } = await clients.teacher.rpc('set_timetable', { class_id: fx.c1, ...args });
+      assert.equal(error?.message, message, JSON.stringify(args));
+    }
+    const outsider = await clients.otherTeacher.rpc('set_timetable', { class_id: fx.c1, meet_day: 2, meet_time: '09:30' });
+    assert.equal(outsider.error?.message, 'Only staff of this class can set its timetable.');
+    assert.deepEqual(await timetableOf(fx.c1), { meet_day: 1, meet_time: '08:00' });
+  });
+
+  it('stays closed to direct writes: staff update neither the timetable nor any other class column through the table', async () => {
+    await campus.sql('update classes set meet_day = null, meet_time = null where id = $1', [fx.c1]);
+    const before = await restOf(fx.c1);
+    for (const who of ['teacher', 'assistant'] as const) {
+      for (const change of [{ meet_day: 4, meet_time: '10:00' }, { title: 'Renamed' }, { is_archived: true }, { teacher_email: 'x@kavrin.edu' }]) {
+        await clients[who].from('classes').update(change as never).eq('id', fx.c1);
+      }
+    }
+    assert.deepEqual(await timetableOf(fx.c1), { meet_day: null, meet_time: null });
+    assert.deepEqual(await restOf(fx.c1), before);
+  });
+});

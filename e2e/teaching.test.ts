@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { projectRoot } from '../scripts/expo-cli';
+import { demoEmail } from '../scripts/demo-accounts';
+import { openCampus, tabButton, type Campus, type Visitor } from './harness';
+
+let campus: Campus;
+
+before(async () => {
+  campus = await openCampus('teaching');
+});
+after(() => campus?.stop());
+
+const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
+const fill = (page: Page, placeholder: string, text: string) => page.getByPlaceholder(placeholder, { exact: true }).fill(text);
+const idle = (page: Page) => page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
+
+/** A screenshot of the suite; with DOCS_SCREENSHOTS=1 it also becomes docs/screenshots/<name>.png. */
+async function shot(visitor: Visitor, name: string) {
+  const file = await visitor.shot(name);
+  if (process.env.DOCS_SCREENSHOTS === '1') fs.copyFileSync(file, path.join(projectRoot, 'docs', 'screenshots', `${name}.png`));
+}
+
+// A one-pixel PNG: the file dialog hands the picker a real image.
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function openClass(visitor: Visitor, title: string) {
+  await tabButton(visitor.page, 'Classes').click();
+  await visitor.page.getByText(title, { exact: true }).first().click();
+  await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+  await idle(visitor.page);
+}
+
+async function openPane(visitor: Visitor, pane: string) {
+  await press(visitor.page, pane);
+  await idle(visitor.page);
+}
+
+/** Loads the page again, as a return to the class would: what others wrote shows from here on. */
+async function reopen(visitor: Visitor) {
+  await visitor.page.reload();
+  await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+  await idle(visitor.page);
+}
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const campusWeekday = () => weekdays[new Date(Date.now() + 5 * 3600 * 1000).getUTCDay()];
+
+describe('the teaching tools road', () => {
+  const stamp = Date.now().toString(36);
+  const title = `Signals ${stamp}`;
+  const assignment = `Scope trace ${stamp}`;
+  const quiz = `Filters ${stamp}`;
+  const column = `Lab ${stamp}`;
+  let teacher: Visitor;
+  let student: Visitor;
+
+  it('an administrator makes the class, a student joins it and hands in a photo', async () => {
+    const admin = await campus.signedIn(demoEmail('admin'));
+    await fill(admin.page, 'New class name', title);
+    await fill(admin.page, 'Teacher email', demoEmail('teacher1'));
+    await press(admin.page, 'Create class');
+    const card = admin.page.getByRole('button', { name: new RegExp(`^${title} `) });
+    await card.waitFor();
+    const code = (await card.innerText()).match(/\b(\d{8})\b/)?.[1] ?? '';
+
+    teacher = await campus.signedIn(demoEmail('teacher1'));
+    await openClass(teacher, title);
+    await openPane(teacher, 'Classwork');
+    await fill(teacher.page, 'Assignment title', assignment);
+    await press(teacher.page, 'Add assignment due in 3 days');
+    await teacher.page.getByText('0 submissions', { exact: true }).waitFor();
+
+    student = await campus.signedIn(demoEmail('bsef24m001'));
+    await fill(student.page, 'Join with class code', code);
+    await press(student.page, 'Join class');
+    await openClass(student, title);
+    await openPane(student, 'Classwork');
+    const chooser = student.page.waitForEvent('filechooser');
+    await press(student.page, `Submit photo for ${assignment}`);
+    await (await chooser).setFiles({ name: 'trace.png', mimeType: 'image/png', buffer: onePixelPng });
+    await student.page.getByRole('button', { name: `Submitted for ${assignment}`, exact: true }).waitFor();
+  });
+
+  it("the teacher opens the student's hand-in photo in a new tab", async () => {
+    const { page } = teacher;
+    await reopen(teacher);
+    await openPane(teacher, 'Classwork');
+    await page.getByText('1 submissions', { exact: true }).waitFor();
+    await page.getByText('Ayesha Khan', { exact: true }).waitFor();
+    const popup = page.waitForEvent('popup');
+    await press(page, `Open photo of Ayesha Khan for ${assignment}`);
+    const tab = await popup;
+    const address = tab.url();
+    assert.match(address, /\/storage\/v1\/object\/sign\/materials\/[^/]+\/submit-\d+-\d+\.jpg\?token=/);
+    const reply = await fetch(address);
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await reply.arrayBuffer()), onePixelPng);
+    await tab.close();
+  });
+
+  it('the teacher saves a score of 7.5, adds a quiz whose answer is C and sets a timetable for today', async () => {
+    const { page } = teacher;
+    await openPane(teacher, 'Grades');
+    await fill(page, 'Mark column', column);
+    await press(page, 'Add column');
+    await page.getByText('Ayesha Khan: —', { exact: true }).waitFor();
+    await page.getByLabel(`Score for Ayesha Khan in ${column}`, { exact: true }).fill('7.5');
+    await press(page, `Save score for Ayesha Khan in ${column}`);
+    await page.getByText('Ayesha Khan: 7.5', { exact: true }).waitFor();
+    await shot(teacher, 'grades-score');
+
+    await openPane(teacher, 'Classwork');
+    await fill(page, 'Quiz title', quiz);
+    await fill(page, 'Question', 'Which filter passes low frequencies?');
+    for (const [letter, text] of [['A', 'High-pass'], ['B', 'Band-stop'], ['C', 'Low-pass'], ['D', 'Notch']]) await fill(page, `Option ${letter}`, text);
+    await press(page, 'Correct answer C');
+    await press(page, 'Add quiz, correct answer C');
+    await page.getByRole('button', { name: `Share scores of ${quiz}`, exact: true }).waitFor();
+    await press(page, `Share scores of ${quiz}`);
+    await page.getByRole('button', { name: `Hide scores of ${quiz}`, exact: true }).waitFor();
+
+    await press(page, campusWeekday());
+    await page.getByLabel('Meets at (HH:MM)', { exact: true }).fill('09:30');
+    await press(page, 'Save timetable');
+    await idle(page);
+    assert.equal(await page.getByText('Use a time like 09:30.', { exact: true }).count(), 0);
+    await shot(teacher, 'classwork-teaching-tools');
+  });
+
+  it('the student scores 1 by choosing C and finds the class under Today', async () => {
+    const { page } = student;
+    await reopen(student);
+    await openPane(student, 'Classwork');
+    await press(page, `${quiz}, option C: Low-pass`);
+    await press(page, `Submit quiz ${quiz}`);
+    await page.getByText('Score 1 / 1', { exact: true }).waitFor();
+
+    await page.goto(new URL('/today', page.url()).href);
+    await page.getByText('Campus day uses UTC+5.', { exact: true }).last().waitFor();
+    await page.getByRole('button', { name: new RegExp(`^09:30, ${title}`) }).waitFor();
+    await shot(student, 'today-timetabled');
+  });
+});
