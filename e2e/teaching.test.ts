@@ -145,7 +145,7 @@ describe('the teaching tools road', () => {
 
     await page.goto(new URL('/today', page.url()).href);
     await page.getByText('Campus day uses UTC+5.', { exact: true }).last().waitFor();
-    await page.getByRole('button', { name: new RegExp(`^09:30, ${title}`) }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^09:30\\s*${title}`) }).waitFor();
     await shot(student, 'today-timetabled');
   });
 });

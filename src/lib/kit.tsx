@@ -70,6 +70,13 @@ interface FocusMemory {
 }
 
 function placeFocus(page: HTMLElement, memory: FocusMemory) {
+  // An open dialog keeps the focus, and so does a control the user has reached meanwhile.
+  if (document.querySelector('[role="alertdialog"]')) return;
+  const active = document.activeElement;
+  if (memory.waitingForHeading && active && active !== page && page.contains(active)) {
+    memory.waitingForHeading = false;
+    return;
+  }
   const last = memory.last;
   if (last?.isConnected && page.contains(last)) {
     last.focus({ preventScroll: true });
