@@ -27,7 +27,6 @@ export function ForgotScreen() {
           value={email}
           onChangeText={setEmail}
           autoCapitalize="none"
-          keyboardType="email-address"
           autoComplete="email"
           onSubmitEditing={onSend}
         />

@@ -60,7 +60,6 @@ export function SignupScreen() {
             value={email}
             onChangeText={setEmail}
             autoCapitalize="none"
-            keyboardType="email-address"
             autoComplete="email"
           />
           <Field

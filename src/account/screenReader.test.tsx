@@ -27,7 +27,9 @@ function expectNamedFields(fields: { name: string; typed: string; hints?: Record
   }
 }
 
-const emailHints = { autoComplete: 'email', keyboardType: 'email-address', autoCapitalize: 'none' };
+const emailHints = { autoComplete: 'email', autoCapitalize: 'none' };
+// Sign-up and reset keep the ordinary keyboard for the address; the hints still say it is one.
+const expectOrdinaryKeyboard = () => expect(screen.getByLabelText('Email').props.keyboardType ?? 'default').toBe('default');
 
 describe('the sign-up screen to a screen reader', () => {
   it('names its fields, tells which role chip is chosen, and reports a refused form as an alert', async () => {
@@ -49,6 +51,7 @@ describe('the sign-up screen to a screen reader', () => {
       { name: 'Roll number', typed: 'BSEF24M015' },
       { name: 'Password', typed: 'campus-pass-1', hints: { secureTextEntry: true, autoComplete: 'new-password' } },
     ]);
+    expectOrdinaryKeyboard();
     // Enter in the last field sends the form.
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await waitFor(() => expect(regions()).toEqual({ alert: [formMessage], polite: [''] }));
@@ -63,6 +66,7 @@ describe('the password reset screen to a screen reader', () => {
     expect(regions()).toEqual({ alert: [''], polite: [''] });
 
     expectNamedFields([{ name: 'Email', typed: uniqueEmail('reset'), hints: emailHints }]);
+    expectOrdinaryKeyboard();
     fireEvent(screen.getByLabelText('Email'), 'submitEditing');
     await waitFor(() => expect(regions()).toEqual({ alert: [''], polite: [resetSent] }));
   });
