@@ -60,7 +60,7 @@ function requestTransactions(statements: Statement[]): Statement[][] {
   let open: Statement[] | null = null;
   for (const statement of statements) {
     const word = statement.text.trim().toLowerCase();
-    if (word === 'begin') open = [statement];
+    if (word === 'begin' || word === 'begin read only') open = [statement];
     else if (open) {
       open.push(statement);
       if (word === 'commit' || word === 'rollback') {
