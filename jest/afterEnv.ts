@@ -9,3 +9,10 @@ beforeEach(() => {
 afterEach(() => {
   jest.useFakeTimers();
 });
+
+// Every screen test waits on a real backend, which is slower while other suites run alongside
+// on a busy machine. The testing library is loaded only now: loading it registers its cleanup,
+// which must come after the hooks above.
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the hooks on purpose */
+const { configure } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+configure({ asyncUtilTimeout: 10000 });

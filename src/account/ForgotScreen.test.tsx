@@ -1,13 +1,9 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { createAccount, sharedBackend, testClient, uniqueEmail } from '../../jest/accounts';
 import { clearDevice, renderApp, waitForIdle } from '../../jest/appSession';
 import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
 import { resetSent } from './accountActions';
 import { mailTo } from './testing/signups';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 

@@ -1,13 +1,9 @@
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { createAccount, serviceClient, sharedBackend, testClient, type AccountOptions } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
 import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
 import { noProfileToSave, passwordUpdated, profileSaved } from './accountActions';
 import { freshRoll, rollText } from './testing/signups';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 

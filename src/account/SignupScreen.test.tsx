@@ -1,14 +1,10 @@
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { createAccount, serviceClient, sharedBackend, testClient, uniqueEmail } from '../../jest/accounts';
 import { clearDevice, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
 import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
 import { campusEmailDomain } from '../lib/settings';
 import { formMessage, rollMessage } from './signupForm';
 import { freshRoll, rollText } from './testing/signups';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 

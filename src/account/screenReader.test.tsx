@@ -1,12 +1,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { createAccount, uniqueEmail } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
 import { profileSaved, resetSent } from './accountActions';
 import { formMessage } from './signupForm';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(() => clearDevice());
 

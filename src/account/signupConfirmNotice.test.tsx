@@ -1,11 +1,9 @@
-import { configure } from '@testing-library/react-native';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import type { BackendProcess } from '../../jest/backendProcess';
 import { useOwnBackend } from '../../jest/ownBackend';
 
 // New accounts must confirm their e-mail on this file's backend; the app's modules load
 // only once the settings point at it.
-configure({ asyncUtilTimeout: 10000 });
 
 let backend: BackendProcess;
 let app: typeof import('../../jest/appSession');

@@ -1,4 +1,3 @@
-import { configure } from '@testing-library/react-native';
 import { screen, waitFor } from 'expo-router/testing-library';
 import type { BackendProcess } from '../../jest/backendProcess';
 import { useOwnBackend } from '../../jest/ownBackend';
@@ -6,7 +5,6 @@ import { watchTransport, type Transport } from '../../jest/transport';
 
 // The screen shows the newest rows of the whole log, so this file counts them on a backend
 // of its own; the app's modules load only once the settings point at it.
-configure({ asyncUtilTimeout: 10000 });
 
 let backend: BackendProcess;
 let app: typeof import('../../jest/appSession');

@@ -1,4 +1,3 @@
-import { configure } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import type { TestAccount } from '../../jest/accounts';
@@ -8,7 +7,6 @@ import { watchTransport, type Transport } from '../../jest/transport';
 
 // The list holds every account of the campus, so this file counts them on a backend of its
 // own; the app's modules load only once the settings point at it.
-configure({ asyncUtilTimeout: 10000 });
 
 let backend: BackendProcess;
 let app: typeof import('../../jest/appSession');

@@ -1,4 +1,3 @@
-import { configure } from '@testing-library/react-native';
 import { screen } from 'expo-router/testing-library';
 import { createAccount } from '../../jest/accounts';
 import { clearDevice } from '../../jest/appSession';
@@ -6,9 +5,6 @@ import { assist, enroll, makeClasses, stamp } from '../classes/testing/campus';
 import { formatCampus } from '../lib/campus';
 import { listed, openFromMore } from './testing/screens';
 import { setWork } from './testing/work';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(() => clearDevice());
 

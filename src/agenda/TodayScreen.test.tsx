@@ -1,4 +1,3 @@
-import { configure } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createAccount } from '../../jest/accounts';
 import { clearDevice } from '../../jest/appSession';
@@ -6,9 +5,6 @@ import { watchTransport, type Transport } from '../../jest/transport';
 import { assist, enroll, makeClasses, stamp } from '../classes/testing/campus';
 import { campusWeekday } from './rules';
 import { listed, openFromMore } from './testing/screens';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 

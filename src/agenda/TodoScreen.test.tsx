@@ -1,4 +1,3 @@
-import { configure } from '@testing-library/react-native';
 import { screen } from 'expo-router/testing-library';
 import { createAccount, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
@@ -7,9 +6,6 @@ import { announce, enroll, makeClass, stamp } from '../classes/testing/campus';
 import { formatCampus } from '../lib/campus';
 import { listed } from './testing/screens';
 import { sameIdWork, setWork } from './testing/work';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 

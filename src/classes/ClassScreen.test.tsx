@@ -1,14 +1,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
 import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
 import { colors } from '../lib/look';
 import { announce, enroll, makeClass, orThrow, stamp } from './testing/campus';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 

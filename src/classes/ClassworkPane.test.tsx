@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { serviceClient, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
@@ -8,8 +7,6 @@ import { orThrow, stamp, taughtClass } from './testing/campus';
 import { devicePicker, pickedPhoto } from './testing/picker';
 
 jest.mock('expo-image-picker', () => jest.requireActual<typeof import('./testing/picker')>('./testing/picker').pickerModule());
-
-configure({ asyncUtilTimeout: 10000 });
 
 const granted = { granted: true, canAskAgain: true };
 const refusedOnce = { granted: false, canAskAgain: true };

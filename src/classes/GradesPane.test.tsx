@@ -1,11 +1,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { serviceClient, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
 import { orThrow, taughtClass } from './testing/campus';
-
-configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(clearDevice);
 afterEach(() => jest.restoreAllMocks());
@@ -160,7 +157,8 @@ describe('the marksheet', () => {
     const { students, row } = await taughtClass(1);
     await persistSessionOf(students[0]);
     renderApp(`/marksheet/${param === 'own' ? row.id : param}`);
-    expect(await screen.findByText(text)).toBeOnTheScreen();
+    await waitForIdle();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText(param === 'own' ? `${row.title} marksheet` : 'Marksheet')).toBeOnTheScreen();
   });
 });

@@ -1,13 +1,10 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
 import { StyleSheet } from 'react-native';
 import { attendanceDay } from '../lib/campus';
 import { colors } from '../lib/look';
 import { orThrow, taughtClass } from './testing/campus';
-
-configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(clearDevice);
 

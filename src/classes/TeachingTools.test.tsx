@@ -1,13 +1,10 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import { serviceClient, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
 import { orThrow, stamp, taughtClass } from './testing/campus';
 
 jest.mock('expo-image-picker', () => jest.requireActual<typeof import('./testing/picker')>('./testing/picker').pickerModule());
-
-configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(clearDevice);
 afterEach(() => jest.restoreAllMocks());

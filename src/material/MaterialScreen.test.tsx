@@ -1,10 +1,7 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { createAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
-
-configure({ asyncUtilTimeout: 10000 });
 
 // A small repository that shows each rule: capitals before small letters, a top level of
 // folders and files mixed, a folder of 45 sheets, and paths that match where names do not.

@@ -1,12 +1,9 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
 import { watchTransport, type Transport } from '../../jest/transport';
 import { findByTitle } from './search';
 import { announce, enroll, makeClass, makeClasses, orThrow, stamp } from '../classes/testing/campus';
-
-configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 

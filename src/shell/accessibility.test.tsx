@@ -1,11 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
-import { configure } from '@testing-library/react-native';
 import { createAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
 import { announce, enroll, makeClass, stamp } from '../classes/testing/campus';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(() => clearDevice());
 

@@ -1,4 +1,3 @@
-import { configure } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
@@ -6,9 +5,6 @@ import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } fr
 import { watchTransport, type Transport } from '../../jest/transport';
 import { orThrow, stamp } from '../classes/testing/campus';
 import { loggedBy, makeGuides } from './testing/guides';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 let transport: Transport;
 

@@ -1,12 +1,8 @@
-import { configure } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
 import { stamp } from '../classes/testing/campus';
 import { emptyGuideMessage, sentGuideMessage } from './guides';
-
-// Every screen here waits on a real backend, which is slower while other suites run alongside on a busy machine.
-configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(() => clearDevice());
 
