@@ -28,6 +28,11 @@ export default async function* quietReporter(source) {
     } else if (event.type === 'test:start') {
       names[data.nesting] = data.name;
       names.length = data.nesting + 1;
+    } else if (event.type === 'test:fail' && data.details?.type === 'suite' && data.details?.error?.failureType === 'hookFailed') {
+      // A suite whose before or after hook failed: its tests only say they were cancelled, so the hook's error is the news.
+      const trail = [...names.slice(0, data.nesting), data.name].filter((name) => name !== data.file);
+      failures.push({ file: data.file, title: `${trail.join(' › ')} (a hook of the suite)`, error: data.details?.error });
+      failedFiles.add(data.file);
     } else if (event.type === 'test:fail' && data.details?.type !== 'suite') {
       // A file that failed to run is reported once, by its completion below.
       if (data.name === data.file && failedFiles.has(data.file)) continue;
