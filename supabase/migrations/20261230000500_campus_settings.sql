@@ -1,6 +1,6 @@
 -- The campus's own settings, kept in a table: a hosted project's `postgres` role may not
--- set database parameters (`alter database … set app.…` is refused there), but it owns
--- this table. One row; change the e-mail domain with
+-- give the database custom parameters, but it owns this table. One row; change the
+-- e-mail domain with
 --   update private.campus_settings set email_domain = 'your.campus.edu';
 -- The local backend writes it from its CAMPUS_EMAIL_DOMAIN setting at every start.
 
