@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
 import { colors, space } from '../lib/look';
+import { useBusyCount } from '../lib/screenActivity';
 import { supabase } from '../lib/supabase';
 import { resetSent, sendResetMail } from './accountActions';
-import { usePending } from './pending';
 
 export function ForgotScreen() {
   const [email, setEmail] = useState('');
   const [status, setStatus] = useState('');
-  const { busy, track } = usePending();
+  const { busy, counted } = useBusyCount();
 
   const onSend = () =>
-    track(async () => {
+    void counted(async () => {
       setStatus(await sendResetMail(supabase, email));
     });
 

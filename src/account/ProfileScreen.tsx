@@ -4,9 +4,9 @@ import { useAuth } from '../lib/auth';
 import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import { messageOf } from '../lib/replies';
+import { useBusyCount } from '../lib/screenActivity';
 import { supabase } from '../lib/supabase';
 import { changePassword, passwordUpdated, profileSaved, saveName } from './accountActions';
-import { usePending } from './pending';
 
 const profileNotes = [profileSaved, passwordUpdated];
 
@@ -16,10 +16,10 @@ export function ProfileScreen() {
   const [name, setName] = useState(() => profile?.full_name ?? '');
   const [newPassword, setNewPassword] = useState('');
   const [status, setStatus] = useState('');
-  const { busy, track } = usePending();
+  const { busy, counted } = useBusyCount();
 
   const onSaveName = () =>
-    track(async () => {
+    void counted(async () => {
       try {
         setStatus(await saveName(supabase, profile, name, refreshProfile));
       } catch (failure) {
@@ -28,7 +28,7 @@ export function ProfileScreen() {
     });
 
   const onSavePassword = () =>
-    track(async () => {
+    void counted(async () => {
       const sent = newPassword;
       // Cleared whatever the reply; the field is empty before the answer comes.
       setNewPassword('');

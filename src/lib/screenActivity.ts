@@ -30,17 +30,12 @@ export interface ScreenActivityOptions {
 }
 
 /**
- * Runs a screen's loader when the screen gains focus, and again while it has focus whenever
- * the loader changes. Screens pass a `useCallback` whose dependencies are what the load
- * depends on (the published profile, a route parameter), so a new profile value reloads the
- * screen. Nothing loads in the background: an unfocused screen waits for its next focus.
- * The loader reports its own failures into the screen's status line.
+ * Counts the work running on a screen: `busy` while any of it runs (and, given `initially`,
+ * from the first draw until the first piece ends). Presses are never refused meanwhile.
  */
-export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loadOnFocus = true }: ScreenActivityOptions): ScreenActivity {
+export function useBusyCount(initially = false): { busy: boolean; counted(work: () => Promise<unknown>): Promise<void> } {
   const running = useRef(0);
-  const [busy, setBusy] = useState(loadOnFocus);
-  const [confirmation, setConfirmation] = useState('');
-
+  const [busy, setBusy] = useState(initially);
   const counted = useCallback(async (work: () => Promise<unknown>) => {
     running.current += 1;
     setBusy(true);
@@ -51,6 +46,19 @@ export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loa
       if (running.current === 0) setBusy(false);
     }
   }, []);
+  return { busy, counted };
+}
+
+/**
+ * Runs a screen's loader when the screen gains focus, and again while it has focus whenever
+ * the loader changes. Screens pass a `useCallback` whose dependencies are what the load
+ * depends on (the published profile, a route parameter), so a new profile value reloads the
+ * screen. Nothing loads in the background: an unfocused screen waits for its next focus.
+ * The loader reports its own failures into the screen's status line.
+ */
+export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loadOnFocus = true }: ScreenActivityOptions): ScreenActivity {
+  const { busy, counted } = useBusyCount(loadOnFocus);
+  const [confirmation, setConfirmation] = useState('');
 
   const reload = useCallback(() => counted(load), [counted, load]);
   const run = useCallback(
