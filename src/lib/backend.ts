@@ -15,13 +15,6 @@ export async function mustRows<T>(pending: Reply<T[]>): Promise<T[]> {
   return (await must(pending)) ?? [];
 }
 
-/** A `.single()` read through `must`: the one row it promises. */
-export async function mustRow<T>(pending: PromiseLike<{ data: T; error: unknown; status?: number }>): Promise<NonNullable<T>> {
-  const row = await must(pending);
-  if (row === null || row === undefined) throw new Error('The backend answered without the row.');
-  return row;
-}
-
 /**
  * A hosted project answers at most this many rows a read ("Max rows", 1,000 by default), so
  * reads that can pass it ask for one range of this size at a time.
