@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
-import { answerAlert, openCampus, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
+import { answerAlert, fill, openCampus, openClass, press, tabButton, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -10,16 +9,6 @@ before(async () => {
   campus = await openCampus('classes');
 });
 after(() => campus?.stop());
-
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
-const fill = (page: Page, placeholder: string, text: string) => page.getByPlaceholder(placeholder, { exact: true }).fill(text);
-
-/** Opens a class from the class list by its title and waits for its banner. */
-async function openClass(visitor: Visitor, title: string) {
-  await visitor.page.getByText(title, { exact: true }).first().click();
-  await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
-  await waitForIdle(visitor.page);
-}
 
 describe('the class road', () => {
   const stamp = Date.now().toString(36);

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
-import { answerAlert, openCampus, type Campus, type Visitor } from './harness';
+import { answerAlert, fill, onePixelPng, openCampus, openClass, openPane, press, reopen, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -10,31 +9,6 @@ before(async () => {
   campus = await openCampus('classwork');
 });
 after(() => campus?.stop());
-
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
-const fill = (page: Page, placeholder: string, text: string) => page.getByPlaceholder(placeholder, { exact: true }).fill(text);
-
-// A one-pixel PNG: the file dialog hands the picker a real image.
-const onePixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function openClass(visitor: Visitor, title: string) {
-  await visitor.page.getByText(title, { exact: true }).first().click();
-  await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
-}
-
-/** Loads the page again, as a return to the class would: what others wrote shows from here on. */
-async function reopen(visitor: Visitor) {
-  await visitor.page.reload();
-  await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
-}
-
-async function openPane(visitor: Visitor, pane: string) {
-  await press(visitor.page, pane);
-  await visitor.page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
-}
 
 /** Takes a screenshot of every pane the viewer has a chip for. */
 async function shootPanes(visitor: Visitor, who: string, panes: string[]) {

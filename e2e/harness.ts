@@ -191,3 +191,35 @@ export async function answerAlert(page: Page, title: string, choice: string): Pr
   await dialog.waitFor({ state: 'detached' });
   return message;
 }
+
+/** Presses the first button of that exact name. */
+export const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
+
+/** Types into the field of that exact placeholder. */
+export const fill = (page: Page, placeholder: string, text: string) => page.getByPlaceholder(placeholder, { exact: true }).fill(text);
+
+/** Opens a class from the class list by its title, once its screen has loaded. */
+export async function openClass(visitor: Visitor, title: string): Promise<void> {
+  await visitor.page.getByText(title, { exact: true }).first().click();
+  await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+  await waitForIdle(visitor.page);
+}
+
+/** Picks a pane of the class screen and waits for what it shows. */
+export async function openPane(visitor: Visitor, pane: string): Promise<void> {
+  await press(visitor.page, pane);
+  await waitForIdle(visitor.page);
+}
+
+/** Loads the page again, as a return to the class would: what others wrote shows from here on. */
+export async function reopen(visitor: Visitor): Promise<void> {
+  await visitor.page.reload();
+  await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+  await waitForIdle(visitor.page);
+}
+
+/** A one-pixel PNG: the file dialog hands the picker a real image. */
+export const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { space } from '../src/lib/look';
 import { demoEmail } from '../scripts/demo-accounts';
 import { projectRoot } from '../scripts/expo-cli';
-import { alertDialog, demoPassword, openCampus, signIn, tabButton, waitForIdle, type Campus } from './harness';
+import { alertDialog, demoPassword, openCampus, press, signIn, tabButton, waitForIdle, type Campus } from './harness';
 
 let campus: Campus;
 
@@ -107,8 +107,6 @@ async function signedInAt(viewport: { width: number; height: number }, localPart
   await tabButton(visit.page, 'Classes').waitFor();
   return visit;
 }
-
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
 
 async function openFirstClass(page: Page) {
   await page.getByRole('button', { name: / · .*Open$/ }).first().click();

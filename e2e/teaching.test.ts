@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { projectRoot } from '../scripts/expo-cli';
 import { demoEmail } from '../scripts/demo-accounts';
-import { openCampus, tabButton, type Campus, type Visitor } from './harness';
+import { fill, onePixelPng, openCampus, openClass, openPane, press, reopen, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -14,9 +13,6 @@ before(async () => {
 });
 after(() => campus?.stop());
 
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
-const fill = (page: Page, placeholder: string, text: string) => page.getByPlaceholder(placeholder, { exact: true }).fill(text);
-const idle = (page: Page) => page.locator('[aria-busy="true"]').waitFor({ state: 'detached' });
 
 /** A screenshot of the suite; with DOCS_SCREENSHOTS=1 it also becomes docs/screenshots/<name>.png. */
 async function shot(visitor: Visitor, name: string) {
@@ -24,29 +20,10 @@ async function shot(visitor: Visitor, name: string) {
   if (process.env.DOCS_SCREENSHOTS === '1') fs.copyFileSync(file, path.join(projectRoot, 'docs', 'screenshots', `${name}.png`));
 }
 
-// A one-pixel PNG: the file dialog hands the picker a real image.
-const onePixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function openClass(visitor: Visitor, title: string) {
+/** Opens the class from the Classes tab, wherever in the tabs the viewer is. */
+async function openClassFromTabs(visitor: Visitor, title: string) {
   await tabButton(visitor.page, 'Classes').click();
-  await visitor.page.getByText(title, { exact: true }).first().click();
-  await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
-  await idle(visitor.page);
-}
-
-async function openPane(visitor: Visitor, pane: string) {
-  await press(visitor.page, pane);
-  await idle(visitor.page);
-}
-
-/** Loads the page again, as a return to the class would: what others wrote shows from here on. */
-async function reopen(visitor: Visitor) {
-  await visitor.page.reload();
-  await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
-  await idle(visitor.page);
+  await openClass(visitor, title);
 }
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -71,7 +48,7 @@ describe('the teaching tools road', () => {
     const code = (await card.innerText()).match(/\b(\d{8})\b/)?.[1] ?? '';
 
     teacher = await campus.signedIn(demoEmail('teacher1'));
-    await openClass(teacher, title);
+    await openClassFromTabs(teacher, title);
     await openPane(teacher, 'Classwork');
     await fill(teacher.page, 'Assignment title', assignment);
     await press(teacher.page, 'Add assignment due in 3 days');
@@ -80,7 +57,7 @@ describe('the teaching tools road', () => {
     student = await campus.signedIn(demoEmail('bsef24m001'));
     await fill(student.page, 'Join with class code', code);
     await press(student.page, 'Join class');
-    await openClass(student, title);
+    await openClassFromTabs(student, title);
     await openPane(student, 'Classwork');
     const chooser = student.page.waitForEvent('filechooser');
     await press(student.page, `Submit photo for ${assignment}`);
@@ -130,7 +107,7 @@ describe('the teaching tools road', () => {
     await press(page, campusWeekday());
     await page.getByLabel('Meets at (HH:MM)', { exact: true }).fill('09:30');
     await press(page, 'Save timetable');
-    await idle(page);
+    await waitForIdle(page);
     assert.equal(await page.getByText('Use a time like 09:30.', { exact: true }).count(), 0);
     await shot(teacher, 'classwork-teaching-tools');
   });

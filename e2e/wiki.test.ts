@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
-import { openCampus, tabButton, tabTitles, waitForIdle, type Campus, type Visitor } from './harness';
+import { openCampus, press, tabButton, tabTitles, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -18,8 +17,6 @@ async function serviceRead(query: string): Promise<{ id: number }[]> {
   assert.equal(reply.status, 200);
   return (await reply.json()) as { id: number }[];
 }
-
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
 
 async function openTab(visitor: Visitor, title: string) {
   await tabButton(visitor.page, title).click();
