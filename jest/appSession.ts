@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { supabase } from '../src/lib/supabase';
 import type { TestAccount } from './accounts';
+import { watchTransport, type Transport } from './transport';
 
 /** Signs in with the app's own client, so the session sits in its device store as after a restart. */
 export async function persistSessionOf(account: Pick<TestAccount, 'email' | 'password'>): Promise<void> {
@@ -52,4 +53,29 @@ export async function waitForIdle(): Promise<void> {
     expect(marked.length).toBeGreaterThan(0);
     expect(marked.filter((node) => node.props['aria-busy']).length).toBe(0);
   });
+}
+
+/**
+ * For a suite whose tests watch the app's requests: each test starts on a clean device with a
+ * new watch, ended after it. The returned watch always speaks for the running test.
+ */
+export function watchEachTest(): Transport {
+  let current: Transport | undefined;
+  beforeEach(async () => {
+    await clearDevice();
+    current = watchTransport();
+  });
+  afterEach(() => current?.restore());
+  const now = (): Transport => {
+    if (!current) throw new Error('The transport is watched only while a test runs.');
+    return current;
+  };
+  return {
+    get sent() {
+      return now().sent;
+    },
+    functionCalls: () => now().functionCalls(),
+    hold: (matches) => now().hold(matches),
+    restore: () => now().restore(),
+  };
 }

@@ -1,18 +1,11 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createAccount, sharedBackend, testClient, uniqueEmail } from '../../jest/accounts';
-import { clearDevice, renderApp, waitForIdle } from '../../jest/appSession';
-import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
+import { renderApp, waitForIdle, watchEachTest } from '../../jest/appSession';
+import type { SentRequest } from '../../jest/transport';
 import { resetSent } from './accountActions';
 import { mailTo } from './testing/signups';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 const isRecover = (request: SentRequest) => request.path === '/auth/v1/recover';
 const sentAddresses = () => transport.sent.filter(isRecover).map((r) => (JSON.parse(r.body) as { email: string }).email);

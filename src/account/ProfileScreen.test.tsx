@@ -1,18 +1,11 @@
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { createAccount, serviceClient, sharedBackend, testClient, type AccountOptions } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
-import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
+import { persistSessionOf, renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
+import type { SentRequest } from '../../jest/transport';
 import { noProfileToSave, passwordUpdated, profileSaved } from './accountActions';
 import { freshRoll, rollText } from './testing/signups';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 const isPasswordUpdate = (request: SentRequest) => request.method === 'PUT' && request.path === '/auth/v1/user';
 const sentPasswords = () => transport.sent.filter(isPasswordUpdate).map((r) => (JSON.parse(r.body) as { password: string }).password);

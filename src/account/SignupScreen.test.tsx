@@ -1,19 +1,12 @@
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { createAccount, serviceClient, sharedBackend, testClient, uniqueEmail } from '../../jest/accounts';
-import { clearDevice, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
-import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
+import { renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
+import type { SentRequest } from '../../jest/transport';
 import { campusEmailDomain } from '../lib/settings';
 import { formMessage, rollMessage } from './signupForm';
 import { freshRoll, rollText } from './testing/signups';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 interface SentSignup {
   email: string;

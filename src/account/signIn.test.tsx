@@ -1,16 +1,9 @@
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { createAccount, sharedBackend, testClient, uniqueEmail } from '../../jest/accounts';
-import { clearDevice, renderApp, waitForTabs } from '../../jest/appSession';
-import { isPasswordSignIn, watchTransport, type Transport } from '../../jest/transport';
+import { renderApp, waitForTabs, watchEachTest } from '../../jest/appSession';
+import { isPasswordSignIn } from '../../jest/transport';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 const signInButton = () => screen.getByRole('button', { name: /^Sign(ing)? in/ });
 const sentSignIns = () => transport.sent.filter(isPasswordSignIn).map((r) => JSON.parse(r.body) as { email: string; password: string });

@@ -1,19 +1,11 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createAccount } from '../../jest/accounts';
-import { clearDevice } from '../../jest/appSession';
-import { watchTransport, type Transport } from '../../jest/transport';
+import { watchEachTest } from '../../jest/appSession';
 import { assist, enroll, makeClasses, stamp } from '../classes/testing/campus';
 import { campusWeekday } from './rules';
 import { listed, openFromMore } from './testing/screens';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 const today = () => campusWeekday();
 const otherDay = () => (campusWeekday() + 3) % 7;

@@ -1,20 +1,12 @@
 import { screen } from 'expo-router/testing-library';
 import { createAccount, type TestAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
-import { watchTransport, type Transport } from '../../jest/transport';
+import { persistSessionOf, renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
 import { announce, enroll, makeClass, stamp } from '../classes/testing/campus';
 import { formatCampus } from '../lib/campus';
 import { listed } from './testing/screens';
 import { sameIdWork, setWork } from './testing/work';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 async function openTodoAs(account: TestAccount) {
   await persistSessionOf(account);

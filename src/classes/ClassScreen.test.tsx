@@ -1,20 +1,14 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
-import { watchTransport, type SentRequest, type Transport } from '../../jest/transport';
+import { persistSessionOf, renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
+import type { SentRequest } from '../../jest/transport';
 import { colors } from '../lib/look';
 import { announce, enroll, makeClass, orThrow, stamp } from './testing/campus';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
+const transport = watchEachTest();
 
 afterEach(() => {
-  transport.restore();
   jest.restoreAllMocks();
 });
 

@@ -1,17 +1,9 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
-import { watchTransport, type Transport } from '../../jest/transport';
+import { persistSessionOf, renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
 import { assist, makeClass, makeClasses, orThrow, stamp } from './testing/campus';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 async function openClassesAs(account: TestAccount) {
   await persistSessionOf(account);

@@ -1,16 +1,9 @@
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { createAccount, serviceClient, testClient, sharedBackend } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, stackHeader, tabButtons, waitForTabs } from '../../jest/appSession';
-import { isFunctionCall, watchTransport, type Transport } from '../../jest/transport';
+import { persistSessionOf, renderApp, stackHeader, tabButtons, waitForTabs, watchEachTest } from '../../jest/appSession';
+import { isFunctionCall } from '../../jest/transport';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 const profileReads = () => transport.sent.filter((r) => r.path === '/rest/v1/profiles').length;
 

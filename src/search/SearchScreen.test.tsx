@@ -1,18 +1,10 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
-import { watchTransport, type Transport } from '../../jest/transport';
+import { persistSessionOf, renderApp, waitForIdle, watchEachTest } from '../../jest/appSession';
 import { findByTitle } from './search';
 import { announce, enroll, makeClass, makeClasses, orThrow, stamp } from '../classes/testing/campus';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 async function openSearchAs(account: TestAccount) {
   await persistSessionOf(account);

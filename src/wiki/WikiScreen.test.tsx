@@ -1,19 +1,11 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
-import { watchTransport, type Transport } from '../../jest/transport';
+import { persistSessionOf, renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
 import { orThrow, stamp } from '../classes/testing/campus';
 import { loggedBy, makeGuides } from './testing/guides';
 
-let transport: Transport;
-
-beforeEach(async () => {
-  await clearDevice();
-  transport = watchTransport();
-});
-
-afterEach(() => transport.restore());
+const transport = watchEachTest();
 
 async function openWikiAs(account: TestAccount) {
   await persistSessionOf(account);
