@@ -24,7 +24,11 @@ import type { Database } from '../src/lib/database.types';
 import type { Profile } from '../src/lib/records';
 import { buildLargeClass, largeClassSize, type LargeClassOptions } from './large-class';
 
-const warmups = 5;
+/**
+ * The loader's stack (fetch, the client, the API) takes a few dozen loads to reach its
+ * steady speed; loads timed before that would measure the compiler, not the reads.
+ */
+const warmups = 30;
 const loads = 25;
 const ratioGoal = 1.5;
 /** The most a student's load may download from the 150-student class however many have read it. */
@@ -163,15 +167,6 @@ async function measureRole(
   captured = null;
   const requests = [sent];
 
-  const appTimes: number[] = [];
-  for (let i = 0; i < loads; i += 1) {
-    sent = 0;
-    const started = performance.now();
-    await load();
-    appTimes.push(performance.now() - started);
-    requests.push(sent);
-  }
-
   // One connection of its own, as a pool connection of the backend would be, with the
   // same pipelining: each request's statements leave together.
   const direct = new pg.Client({ connectionString: backend.databaseUrl });
@@ -190,11 +185,18 @@ async function measureRole(
       }
     }
   };
+  // Loads and replays take turns, so a change in the machine's load touches both alike.
+  const appTimes: number[] = [];
   const engineTimes: number[] = [];
   try {
     for (let i = 0; i < warmups; i += 1) await replay();
     for (let i = 0; i < loads; i += 1) {
-      const started = performance.now();
+      sent = 0;
+      let started = performance.now();
+      await load();
+      appTimes.push(performance.now() - started);
+      requests.push(sent);
+      started = performance.now();
       await replay();
       engineTimes.push(performance.now() - started);
     }

@@ -130,6 +130,15 @@ describe('REST reads', () => {
       assert.equal(counted.count, 2);
     });
 
+    it('filters on an embed with nothing selected without putting it in the rows', async () => {
+      const toMany = await db.from('classes').select('title, assignments!inner()').eq('assignments.points', 20);
+      assert.deepEqual(toMany.data, [{ title: 'Algebra' }]);
+      const toOne = await db.from('assignments').select('title, classes!inner()').eq('classes.code', 'x,y');
+      assert.deepEqual(toOne.data, [{ title: 'Cells' }]);
+      const aliased = await db.from('assignments').select('name:title, classes!inner()').eq('classes.code', 'x,y');
+      assert.deepEqual(aliased.data, [{ name: 'Cells' }]);
+    });
+
     it('limits and orders embedded rows and filters on embed presence', async () => {
       const { data } = await db
         .from('classes')

@@ -287,6 +287,14 @@ function rendersAsObject(level: Level): boolean {
   return level.items.some((item) => item.kind !== 'star' && item.alias !== undefined);
 }
 
+/**
+ * An embed with nothing selected, `table!inner()`, only filters its parent: its key is
+ * left out of the parent's rows.
+ */
+function rendered(embed: Embed): boolean {
+  return embed.level.items.length > 0;
+}
+
 function embedValue(embed: Embed, joinAlias: string): string {
   return embed.toMany ? `coalesce(${ident(joinAlias)}.body, '[]')` : `${ident(joinAlias)}.body`;
 }
@@ -302,7 +310,7 @@ function selectList(level: Level, joinAliases: string[], params: Params): string
       else if (item.kind === 'column') pairs.push(`${params.add(item.alias ?? item.name)}::text, ${a}.${ident(item.name)}`);
       else {
         const index = embedIndex++;
-        pairs.push(`${params.add(level.embeds[index].key)}::text, ${embedValue(level.embeds[index], joinAliases[index])}`);
+        if (rendered(level.embeds[index])) pairs.push(`${params.add(level.embeds[index].key)}::text, ${embedValue(level.embeds[index], joinAliases[index])}`);
       }
     }
     if (pairs.length > 50) throw new RestError(400, 'PGRST100', 'failed to parse select parameter', 'at most 50 columns can be listed together with aliases');
@@ -317,7 +325,7 @@ function selectList(level: Level, joinAliases: string[], params: Params): string
     } else if (item.kind === 'column') parts.push(`${a}.${ident(item.name)}`);
     else {
       const index = embedIndex++;
-      parts.push(`${embedValue(level.embeds[index], joinAliases[index])} as ${ident(level.embeds[index].key)}`);
+      if (rendered(level.embeds[index])) parts.push(`${embedValue(level.embeds[index], joinAliases[index])} as ${ident(level.embeds[index].key)}`);
     }
   }
   return parts.join(', ');

@@ -1,4 +1,4 @@
-import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
+import { mustReadAll, type CampusBackend } from '../lib/backend';
 import { attendanceDay } from '../lib/campus';
 import type {
   Announcement,
@@ -24,22 +24,22 @@ import { isStaff } from './staff';
  * A comment on one of the class's announcements, as its card shows it: the text alone,
  * under its announcement. Author and time are written but never shown, so never read.
  */
-export type ClassComment = Pick<AnnouncementComment, 'id' | 'announcement_id' | 'body'> & { announcements: { class_id: number } };
+export type ClassComment = Pick<AnnouncementComment, 'id' | 'announcement_id' | 'body'>;
 /** A chat message as the Chat pane shows it: its text alone, in the loaded order. */
 export type ChatLine = Pick<ChatMessage, 'id' | 'body'>;
 /** How many viewers have seen one announcement. */
 export type SeenCount = Pick<ViewRow<'announcement_seen_counts'>, 'announcement_id' | 'seen'>;
-/** Every student's hand-in to one of the class's assignments. */
-export type ClassSubmission = AssignmentSubmission & { assignments: { class_id: number } };
+/** A hand-in to one of the class's assignments, as the Classwork pane uses it. */
+export type ClassSubmission = Pick<AssignmentSubmission, 'id' | 'assignment_id' | 'student_id' | 'file_name' | 'storage_path' | 'is_late'>;
 /**
- * An answer to one of the class's quizzes, as the viewer may read it: staff get every
- * student's, a student their own, whose `score` is null until staff share the scores.
+ * The viewer's own answer to one of the class's quizzes, whose `score` is null until staff
+ * share the scores. Staff see no answers on this screen, so nobody reads anyone else's.
  */
-export type ClassAttempt = Database['public']['Functions']['class_quiz_attempts']['Returns'][number];
+export type ClassAttempt = Pick<Database['public']['Functions']['class_quiz_attempts']['Returns'][number], 'id' | 'quiz_id' | 'student_id' | 'score' | 'total'>;
 /** A quiz as anyone reads it: the right answer stays on the server, which scores answers. */
 export type ClassQuiz = Omit<Quiz, 'correct_index' | 'created_at'>;
 /** A mark given in one of the class's columns. */
-export type ClassMarkEntry = MarkEntry & { mark_columns: { class_id: number } };
+export type ClassMarkEntry = Pick<MarkEntry, 'column_id' | 'student_id' | 'score'>;
 
 const quizColumns = 'id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible';
 
@@ -111,12 +111,6 @@ async function recordReceipts(backend: CampusBackend, announcements: readonly An
   }
 }
 
-/** A profile read through its enrolment row, without the enrolment itself. */
-function profileOnly(row: Profile & { enrollments?: unknown }): Profile {
-  const { enrollments: _enrolment, ...profile } = row;
-  return profile;
-}
-
 /**
  * Loads the class and every row set of its panes, one read after another, setting each as
  * it arrives. The first failing read stops the load and goes to the status line; what was
@@ -125,6 +119,8 @@ function profileOnly(row: Profile & { enrollments?: unknown }): Profile {
  * Rows of the class are read through the class (an inner join filtered on its id), never by
  * a list of ids in the address, and lists that can pass a hosted project's row cap are read
  * a range at a time; each ranged read is ordered on a unique key so ranges never overlap.
+ * What a viewer's panes never show is not read: staff see no quiz answers, and only staff
+ * have the People and Attend panes and the students' lines in Grades.
  */
 export async function loadClassScreen(
   backend: CampusBackend,
@@ -133,17 +129,17 @@ export async function loadClassScreen(
 ): Promise<void> {
   try {
     if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
-    const row = await must(backend.from('classes').select('*').eq('id', classId).maybeSingle());
-    if (!row) throw new Error(noSuchClass);
+    // The class comes with its assistants, whom the staff test needs next.
+    const found = await must(backend.from('classes').select('*, class_assistants(user_id)').eq('id', classId).maybeSingle());
+    if (!found) throw new Error(noSuchClass);
+    const { class_assistants: assistants, ...row } = found;
     state.setClass(row);
-    const assistants = await mustRows(backend.from('class_assistants').select('user_id').eq('class_id', classId));
-    state.setStaff(
-      isStaff(
-        profile,
-        row,
-        assistants.map((a) => a.user_id),
-      ),
+    const staff = isStaff(
+      profile,
+      row,
+      assistants.map((a) => a.user_id),
     );
+    state.setStaff(staff);
 
     const announcements = await mustReadAll((from, to) =>
       backend
@@ -161,7 +157,7 @@ export async function loadClassScreen(
         await mustReadAll((from, to) =>
           backend
             .from('announcement_comments')
-            .select('id, announcement_id, body, announcements!inner(class_id)')
+            .select('id, announcement_id, body, announcements!inner()')
             .eq('announcements.class_id', classId)
             .order('id', { ascending: true })
             .range(from, to),
@@ -209,7 +205,7 @@ export async function loadClassScreen(
       await mustReadAll((from, to) =>
         backend
           .from('assignment_submissions')
-          .select('*, assignments!inner(class_id)')
+          .select('id, assignment_id, student_id, file_name, storage_path, is_late, assignments!inner()')
           .eq('assignments.class_id', classId)
           .order('id', { ascending: true })
           .range(from, to),
@@ -221,9 +217,16 @@ export async function loadClassScreen(
       ),
     );
     state.setAttempts(
-      await mustReadAll((from, to) =>
-        backend.rpc('class_quiz_attempts', { class_id: classId }, { get: true }).order('id', { ascending: true }).range(from, to),
-      ),
+      profile && !staff
+        ? await mustReadAll((from, to) =>
+            backend
+              .rpc('class_quiz_attempts', { class_id: classId }, { get: true })
+              .select('id, quiz_id, student_id, score, total')
+              .eq('student_id', profile.id)
+              .order('id', { ascending: true })
+              .range(from, to),
+          )
+        : [],
     );
 
     const columns = await mustReadAll((from, to) =>
@@ -235,7 +238,7 @@ export async function loadClassScreen(
         ? await mustReadAll((from, to) =>
             backend
               .from('mark_entries')
-              .select('*, mark_columns!inner(class_id)')
+              .select('column_id, student_id, score, mark_columns!inner()')
               .eq('mark_columns.class_id', classId)
               .order('column_id', { ascending: true })
               .order('student_id', { ascending: true })
@@ -244,15 +247,18 @@ export async function loadClassScreen(
         : [],
     );
 
-    const roster = await mustReadAll((from, to) =>
-      backend
-        .from('profiles')
-        .select('*, enrollments!inner(class_id)')
-        .eq('enrollments.class_id', classId)
-        .order('id', { ascending: true })
-        .range(from, to),
+    state.setRoster(
+      staff
+        ? await mustReadAll((from, to) =>
+            backend
+              .from('profiles')
+              .select('*, enrollments!inner()')
+              .eq('enrollments.class_id', classId)
+              .order('id', { ascending: true })
+              .range(from, to),
+          )
+        : [],
     );
-    state.setRoster(roster.map(profileOnly));
 
     state.setChat(
       await mustReadAll((from, to) =>
@@ -266,15 +272,17 @@ export async function loadClassScreen(
       ),
     );
     state.setAttendance(
-      await mustReadAll((from, to) =>
-        backend
-          .from('attendance_marks')
-          .select('*')
-          .eq('class_id', classId)
-          .eq('day', attendanceDay(now))
-          .order('student_id', { ascending: true })
-          .range(from, to),
-      ),
+      staff
+        ? await mustReadAll((from, to) =>
+            backend
+              .from('attendance_marks')
+              .select('*')
+              .eq('class_id', classId)
+              .eq('day', attendanceDay(now))
+              .order('student_id', { ascending: true })
+              .range(from, to),
+          )
+        : [],
     );
     state.setStatus('');
   } catch (failure) {

@@ -95,6 +95,31 @@ describe('the class screen of a class past the old limits', () => {
     assert.ok(longest < 500, `the longest address is ${longest} characters`);
   });
 
+  it("reads for each viewer only what that viewer's panes show", async () => {
+    const readOf = (viewer: SignedIn, table: string) => viewer.sent.filter((address) => new URL(address).pathname.endsWith(`/${table}`));
+    const teacher = await signIn(big.teacher.email, big.password);
+    const staffRows = await loadAs(teacher, big.classId);
+    assert.equal(staffRows.status, '');
+    const [{ count: handIns }] = await campus.sql<{ count: number }>(
+      'select count(*)::int as count from assignment_submissions s join assignments a on a.id = s.assignment_id where a.class_id = $1',
+      [big.classId],
+    );
+    assert.ok(handIns > 1000);
+    assert.equal(staffRows.submissions.length, handIns);
+    assert.deepEqual(staffRows.attempts, []);
+    assert.deepEqual(readOf(teacher, 'class_quiz_attempts'), [], 'staff see no answers, so none are read');
+
+    const student = await signIn(big.students[0].email, big.password);
+    const own = await loadAs(student, big.classId);
+    assert.equal(own.status, '');
+    assert.equal(own.staff, false);
+    assert.ok(own.attempts.length > 0);
+    assert.ok(own.attempts.every((row) => row.student_id === big.students[0].id));
+    assert.ok(own.submissions.every((row) => row.student_id === big.students[0].id));
+    assert.deepEqual([own.roster, own.attendance], [[], []]);
+    assert.deepEqual([...readOf(student, 'profiles'), ...readOf(student, 'attendance_marks')], [], 'no People or Attend pane, so no roster or attendance');
+  });
+
   it("counts each announcement's receipts as they stand before the viewer's own are written", async () => {
     const receipts = () =>
       campus.sql<{ announcement_id: number; seen: number }>(
