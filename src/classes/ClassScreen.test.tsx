@@ -274,7 +274,10 @@ describe('the loader', () => {
     expect(receipts.map((r) => r.announcement_id).sort()).toEqual(made.map((a) => a.id).sort());
     expect(new Set(receipts.map((r) => r.user_id))).toEqual(new Set([student.userId]));
 
-    const quizSelect = new URLSearchParams(sentTo('quizzes')[0].search).get('select') ?? '';
+    // The quizzes come inside the class's own read.
+    const classSelects = sentTo('classes').map((r) => new URLSearchParams(r.search).get('select') ?? '');
+    const quizSelect = classSelects.map((select) => /quizzes\(([^)]*)\)/.exec(select)?.[1]).find(Boolean) ?? '';
+    expect(sentTo('quizzes')).toEqual([]);
     expect(quizSelect).not.toMatch(/correct_index|\*/);
     expect(quizSelect).toContain('scores_visible');
   });
@@ -285,7 +288,7 @@ describe('the loader', () => {
     await openClassAs(teacher, row.id);
     await screen.findByText(row.title);
     await waitForIdle();
-    expect(sentTo('announcements').length).toBeGreaterThan(0);
+    expect(sentTo('stream_announcements').length).toBeGreaterThan(0);
     expect(sentTo('announcement_comments')).toEqual([]);
     expect(sentTo('announcement_seen_counts')).toEqual([]);
     expect(sentTo('announcement_reads')).toEqual([]);

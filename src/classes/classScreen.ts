@@ -41,7 +41,8 @@ export type ClassQuiz = Omit<Quiz, 'correct_index' | 'created_at'>;
 /** A mark given in one of the class's columns. */
 export type ClassMarkEntry = Pick<MarkEntry, 'column_id' | 'student_id' | 'score'>;
 
-const quizColumns = 'id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible';
+const classWithLists =
+  '*, class_assistants(user_id), materials(*), assignments(*), quizzes(id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible), mark_columns(*)' as const;
 
 /** What the class screen holds of its class while it stays on the stack. */
 export interface ClassRows {
@@ -96,6 +97,17 @@ export interface ClassScreenInputs {
 
 export const noSuchClass = 'This class does not exist.';
 
+/** An announcement as the stream reads it: with how many viewers have seen it. */
+type StreamAnnouncement = Announcement & { seen: number };
+
+/** The counts of the announcements someone has seen, by announcement id. */
+function seenCounts(stream: readonly StreamAnnouncement[]): SeenCount[] {
+  return stream
+    .filter((row) => row.seen > 0)
+    .map((row) => ({ announcement_id: row.id, seen: row.seen }))
+    .sort((a, b) => a.announcement_id - b.announcement_id);
+}
+
 /**
  * The viewer's receipts for this load, one per announcement. They go out after the
  * counts were read, so a first look counts from the next load on.
@@ -129,10 +141,24 @@ export async function loadClassScreen(
 ): Promise<void> {
   try {
     if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
-    // The class comes with its assistants, whom the staff test needs next.
-    const found = await must(backend.from('classes').select('*, class_assistants(user_id)').eq('id', classId).maybeSingle());
+    // The class comes with its assistants, whom the staff test needs next, and with its
+    // short lists (a class has tens of these, never a row cap's worth; an embedded list is
+    // not cut by the cap anyway), which are set at their own turn below.
+    const found = await must(
+      backend
+        .from('classes')
+        .select(classWithLists)
+        .eq('id', classId)
+        .order('created_at', { referencedTable: 'materials', ascending: false })
+        .order('id', { referencedTable: 'materials', ascending: false })
+        .order('due_at', { referencedTable: 'assignments', ascending: true })
+        .order('id', { referencedTable: 'assignments', ascending: true })
+        .order('id', { referencedTable: 'quizzes', ascending: true })
+        .order('id', { referencedTable: 'mark_columns', ascending: true })
+        .maybeSingle(),
+    );
     if (!found) throw new Error(noSuchClass);
-    const { class_assistants: assistants, ...row } = found;
+    const { class_assistants: assistants, materials, assignments, quizzes, mark_columns: columns, ...row } = found;
     state.setClass(row);
     const staff = isStaff(
       profile,
@@ -141,16 +167,19 @@ export async function loadClassScreen(
     );
     state.setStaff(staff);
 
-    const announcements = await mustReadAll((from, to) =>
+    // The stream's announcements come with their "Seen" counts, set after the comments.
+    const stream = await mustReadAll((from, to) =>
       backend
-        .from('announcements')
+        .from('stream_announcements')
         .select('*')
         .eq('class_id', classId)
         .order('pinned', { ascending: false })
         .order('created_at', { ascending: false })
         .order('id', { ascending: false })
-        .range(from, to),
+        .range(from, to)
+        .overrideTypes<StreamAnnouncement[], { merge: false }>(),
     );
+    const announcements = stream.map(({ seen: _seen, ...row }) => row);
     state.setAnnouncements(announcements);
     if (announcements.length) {
       state.setComments(
@@ -163,44 +192,15 @@ export async function loadClassScreen(
             .range(from, to),
         ),
       );
-      state.setSeen(
-        await mustReadAll((from, to) =>
-          backend
-            .from('announcement_seen_counts')
-            .select('announcement_id, seen')
-            .eq('class_id', classId)
-            .order('announcement_id', { ascending: true })
-            .range(from, to),
-        ),
-      );
+      state.setSeen(seenCounts(stream));
       if (profile) await recordReceipts(backend, announcements, profile.id);
     } else {
       state.setComments([]);
       state.setSeen([]);
     }
 
-    state.setMaterials(
-      await mustReadAll((from, to) =>
-        backend
-          .from('materials')
-          .select('*')
-          .eq('class_id', classId)
-          .order('created_at', { ascending: false })
-          .order('id', { ascending: false })
-          .range(from, to),
-      ),
-    );
-    state.setAssignments(
-      await mustReadAll((from, to) =>
-        backend
-          .from('assignments')
-          .select('*')
-          .eq('class_id', classId)
-          .order('due_at', { ascending: true })
-          .order('id', { ascending: true })
-          .range(from, to),
-      ),
-    );
+    state.setMaterials(materials);
+    state.setAssignments(assignments);
     state.setSubmissions(
       await mustReadAll((from, to) =>
         backend
@@ -211,11 +211,7 @@ export async function loadClassScreen(
           .range(from, to),
       ),
     );
-    state.setQuizzes(
-      await mustReadAll((from, to) =>
-        backend.from('quizzes').select(quizColumns).eq('class_id', classId).order('id', { ascending: true }).range(from, to),
-      ),
-    );
+    state.setQuizzes(quizzes);
     state.setAttempts(
       profile && !staff
         ? await mustReadAll((from, to) =>
@@ -229,9 +225,6 @@ export async function loadClassScreen(
         : [],
     );
 
-    const columns = await mustReadAll((from, to) =>
-      backend.from('mark_columns').select('*').eq('class_id', classId).order('id', { ascending: true }).range(from, to),
-    );
     state.setMarkColumns(columns);
     state.setMarkEntries(
       columns.length

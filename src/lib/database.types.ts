@@ -638,6 +638,19 @@ export type Database = {
         }
         Relationships: []
       }
+      stream_announcements: {
+        Row: {
+          author_id: string | null
+          body: string | null
+          class_id: number | null
+          created_at: string | null
+          id: number | null
+          pinned: boolean | null
+          seen: number | null
+          title: string | null
+        }
+        Relationships: []
+      }
     }
     Functions: {
       auto_enroll: {

@@ -164,8 +164,21 @@ describe('the "Seen" counts', () => {
     assert.ok(own.data?.every((row) => row.class_id === other.classId && row.seen === 5));
   });
 
+  it("come with each announcement of the stream, counting the same receipts", async () => {
+    const outsider = await signIn(other.students[0].email, other.password);
+    const elsewhere = await outsider.backend.from('stream_announcements').select('id, seen').eq('class_id', big.classId);
+    assert.equal(elsewhere.error, null);
+    assert.deepEqual(elsewhere.data, [], "an outsider gets none of another class's announcements");
+    const own = await outsider.backend.from('stream_announcements').select('class_id, seen');
+    assert.equal(own.error, null);
+    assert.equal(own.data?.length, 4);
+    assert.ok(own.data?.every((row) => row.class_id === other.classId && row.seen === 5));
+  });
+
   it('are read by no one signed out', async () => {
-    const { data, error } = await campus.backend.client().from('announcement_seen_counts').select('seen');
-    assert.ok(error || data?.length === 0, 'a visitor gets no counts');
+    for (const view of ['announcement_seen_counts', 'stream_announcements'] as const) {
+      const { data, error } = await campus.backend.client().from(view).select('seen');
+      assert.ok(error || data?.length === 0, `a visitor gets no counts from ${view}`);
+    }
   });
 });
