@@ -31,6 +31,9 @@ it('signing out while the backend is down still reaches the sign-in screen and f
   await app.waitForTabs();
   fireEvent.press(screen.getByRole('tab', { name: 'More' }));
   const signOut = await screen.findByRole('button', { name: 'Sign out' });
+  // A read still on its way when the backend goes would be retried for seconds after the
+  // suite ends, so the screens finish loading first.
+  await app.waitForIdle();
 
   await backend.stop();
   // The auth client logs every refused connection; here they are the point of the test.
