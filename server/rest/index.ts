@@ -188,20 +188,26 @@ async function handleWrite(ex: Exchange, table: string): Promise<void> {
   });
   const inserting = method === 'POST';
   const counted = ex.prefs.count !== undefined;
-  const outcome = await runAs(ex.ctx.backend, ex.caller, async (session) => {
-    if (plan.empty) return { affected: 0, inserted: 0, body: '[]' as string | null };
-    if (plan.minimal) {
-      const result = await session.query(plan.minimal.text, plan.minimal.values);
-      const affected = result.rowCount ?? 0;
-      if (ex.single && affected !== 1) throw notSingle(affected);
-      return { affected, inserted: affected, body: null };
-    }
-    const row = await readRows(session, plan.representation as ReadStatement);
-    const affected = row.affected ?? row.rows;
-    // A single object over more (or fewer) rows than one undoes the write.
-    if (ex.single && row.rows !== 1) throw notSingle(row.rows);
-    return { affected, inserted: row.inserted ?? affected, body: row.body };
-  });
+  const outcome = await runAs(
+    ex.ctx.backend,
+    ex.caller,
+    async (session) => {
+      if (plan.empty) return { affected: 0, inserted: 0, body: '[]' as string | null };
+      if (plan.minimal) {
+        const result = await session.query(plan.minimal.text, plan.minimal.values);
+        const affected = result.rowCount ?? 0;
+        if (ex.single && affected !== 1) throw notSingle(affected);
+        return { affected, inserted: affected, body: null };
+      }
+      const row = await readRows(session, plan.representation as ReadStatement);
+      const affected = row.affected ?? row.rows;
+      // A single object over more (or fewer) rows than one undoes the write.
+      if (ex.single && row.rows !== 1) throw notSingle(row.rows);
+      return { affected, inserted: row.inserted ?? affected, body: row.body };
+    },
+    // Only a single-object reply checks the written rows before the commit.
+    { commitWithStatement: !ex.single },
+  );
   const total = counted ? String(outcome.affected) : '*';
   const headers: Record<string, string> = {
     'Content-Range': inserting || outcome.affected === 0 ? `*/${total}` : `0-${outcome.affected - 1}/${total}`,
@@ -265,7 +271,8 @@ async function handleRpc(ex: Exchange, name: string): Promise<void> {
       if (ex.single && plan.kind === 'rows' && row.rows !== 1) throw notSingle(row.rows);
       return row;
     },
-    { readOnly: method !== 'POST' },
+    // A call by GET or HEAD changes nothing, so its reply checks need not come before the commit.
+    { readOnly: method !== 'POST', commitWithStatement: method !== 'POST' },
   );
   if (!row || plan.kind === 'void') {
     sendEmpty(ex.ctx.res, 204);

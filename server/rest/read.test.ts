@@ -46,6 +46,22 @@ describe('REST reads', () => {
 
   after(() => school.stop());
 
+  it('hands text beyond ASCII back as it was written, in arrays and single objects', async () => {
+    const title = 'Urdu اردو, café, 漢字 and 🎓';
+    const admin = school.admin();
+    const written = await admin.from('assignments').insert({ class_id: ids.Drama, title, points: 1 }).select('id').single();
+    assert.equal(written.error, null);
+    const many = await db.from('assignments').select('title').eq('class_id', ids.Drama);
+    assert.deepEqual(many.data, [{ title }]);
+    const one = await db.from('assignments').select('title').eq('id', written.data?.id).single();
+    assert.deepEqual(one.data, { title });
+    const reply = await school.raw(`/assignments?select=title&class_id=eq.${ids.Drama}`);
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    assert.equal(bytes.toString('utf8'), JSON.stringify([{ title }]));
+    assert.equal(Number(reply.headers.get('content-length') ?? bytes.length), bytes.length);
+    assert.equal((await admin.from('assignments').delete().eq('id', written.data?.id)).error, null);
+  });
+
   it('writes every type as hosted does: numbers, ISO timestamps with offset, dates, arrays, json', async () => {
     const { data, error } = await db.from('classes').select('id, fee, starts_on, tags, meta, created_at, archived').eq('code', 'ALG').single();
     assert.equal(error, null);

@@ -38,28 +38,57 @@ function pipeline(client: pg.PoolClient, on: boolean): void {
   (client as unknown as { pipeline: boolean }).pipeline = on;
 }
 
+export interface RunOptions {
+  /** Function calls by GET and HEAD. */
+  readOnly?: boolean;
+  /**
+   * The work runs at most one statement, and nothing it does after that statement may undo
+   * the transaction: the commit then travels with the statement instead of after its answer.
+   * After a failed statement the engine turns that commit into a rollback.
+   */
+  commitWithStatement?: boolean;
+}
+
 /**
  * One transaction per request as the caller's role with its claims set (what policies
  * read through auth.uid() and auth.jwt()); rolled back when the work throws. The
  * opening statements travel together with the work's first statement.
  */
-export async function runAs<T>(db: Database, caller: Caller, work: (session: Session) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
+export async function runAs<T>(db: Database, caller: Caller, work: (session: Session) => Promise<T>, options: RunOptions = {}): Promise<T> {
   const client = await db.pool.connect();
   const timeout = readTimeoutMs(db, caller);
   let broken = false;
   pipeline(client, true);
   const opening = Promise.all([client.query(beginStatement(options.readOnly === true, timeout)), client.query(callerStatement(db, caller, timeout))]);
   opening.catch(() => undefined);
+  let committing: Promise<unknown> | undefined;
+  const session: Session = {
+    query: (text, values) => {
+      if (committing) throw new Error('This work was to run one statement only');
+      const result = client.query(statement(text, values, timeout));
+      if (options.commitWithStatement) {
+        committing = client.query(timed({ text: 'commit' }, timeout));
+        committing.catch(() => undefined);
+      }
+      return result;
+    },
+  };
   try {
-    const result = await work({ query: (text, values) => client.query(statement(text, values, timeout)) });
+    const result = await work(session);
     await opening;
-    await client.query(timed({ text: 'commit' }, timeout));
+    await (committing ?? client.query(timed({ text: 'commit' }, timeout)));
     return result;
   } catch (error) {
     await opening.catch(() => undefined);
-    await client.query('rollback').catch(() => {
-      broken = true;
-    });
+    if (committing) {
+      await committing.catch(() => {
+        broken = true;
+      });
+    } else {
+      await client.query('rollback').catch(() => {
+        broken = true;
+      });
+    }
     throw error;
   } finally {
     pipeline(client, false);

@@ -108,6 +108,18 @@ describe('REST writes', () => {
       assert.match(foreign.error?.details ?? '', /Key \(class_id\)=\(987654\) is not present/);
     });
 
+    it('writes nothing of a multi-row insert that fails on one row, and the next write succeeds', async () => {
+      const failed = await admin.from('classes').insert([
+        { title: 'Kept out 1', code: 'KO1' },
+        { title: 'Kept out 2', code: 'WRI' },
+      ]);
+      assert.equal(failed.error?.code, '23505');
+      const left = await admin.from('classes').select('id').in('code', ['KO1']);
+      assert.deepEqual(left.data, []);
+      const next = await admin.from('classes').insert({ title: 'Kept out 1', code: 'KO1' });
+      assert.equal(next.status, 201);
+    });
+
     it('sends Location with headers-only', async () => {
       const raw = await school.raw('/classes', { method: 'POST', headers: { ...adminHeaders(), prefer: 'return=headers-only' }, body: JSON.stringify({ title: 'Loc', code: 'LOC' }) });
       assert.equal(raw.status, 201);
