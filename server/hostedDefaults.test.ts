@@ -7,9 +7,11 @@ import pg from 'pg';
 import { resolveSettings } from './settings';
 import { startTestBackend, type TestBackend } from './testing';
 
-/** A schema with more rows than the cap, a self-reference to nest, and functions that sleep, report and write. */
+/** A schema with more rows than the cap (also under one parent), a self-reference to nest, and functions that sleep, report and write. */
 const schema = `
-create table public.readings (id int primary key, parent int references public.readings (id), label text);
+create table public.shelves (id int primary key);
+insert into public.shelves values (1);
+create table public.readings (id int primary key, parent int references public.readings (id), label text, shelf int not null default 1 references public.shelves (id));
 insert into public.readings select n, nullif(n - 1, 0), 'reading ' || n from generate_series(1, 1500) as n;
 create table public.visits (id serial primary key, at timestamptz not null default now());
 create function public.nap(seconds float8) returns void language sql as $$ select pg_sleep(seconds) $$;
@@ -97,6 +99,14 @@ describe('REST behaviour of a hosted project', () => {
       assert.equal(typeof first === 'number' ? first : first.id, range.first);
     });
   }
+
+  it('caps an embedded list as it caps a read', async () => {
+    const { data, error } = await backend.client().from('shelves').select('id, readings(id)').single();
+    assert.equal(error, null);
+    assert.equal((data?.readings as unknown[]).length, 1000);
+    const limited = await backend.client().from('shelves').select('id, readings(id)').limit(3, { referencedTable: 'readings' }).single();
+    assert.equal((limited.data?.readings as unknown[]).length, 3);
+  });
 
   it('pages past the cap with ranges, as the app does', async () => {
     const client = backend.client();

@@ -4,7 +4,7 @@ import { maxJsonDepth, nestsDeeperThan, queryIsUtf8, utf8Text } from '../request
 import { catalogFor } from './catalog';
 import { fromDatabase, invalidBody, notSingle, RestError } from './errors';
 import { parsePrefer, QueryParseError, type Preferences } from './grammar';
-import { planRead, relationSource, rootStatement, type Level, type ReadStatement } from './read';
+import { capRows, planRead, relationSource, rootStatement, type Level, type ReadStatement } from './read';
 import { argumentNames, planRpc } from './rpc';
 import { readAs, runAs, type Session } from './session';
 import { planDelete, planInsert, planUpdate, type WritePlan } from './write';
@@ -61,11 +61,6 @@ function applyRange(ctx: RequestContext, level: Level): void {
   const upper = Math.min(level.limit === undefined ? Infinity : (level.offset ?? 0) + level.limit - 1, to);
   level.offset = lower;
   level.limit = upper === Infinity ? undefined : Math.max(0, upper - lower + 1);
-}
-
-/** A read returns at most `maxRows` rows, whatever limit it asked for, as hosted's "Max rows" does. */
-function capRows(level: Level, maxRows: number): void {
-  if (maxRows > 0) level.limit = Math.min(level.limit ?? maxRows, maxRows);
 }
 
 function contentRange(offset: number, rows: number, total: number | undefined): string {

@@ -384,6 +384,16 @@ export function levelSql(level: Level, params: Params, options: LevelOptions = {
   return sql;
 }
 
+/**
+ * A read returns at most `maxRows` rows at every level, embedded lists included, whatever
+ * limit it asked for, as hosted's "Max rows" does (0: no cap).
+ */
+export function capRows(level: Level, maxRows: number, withRoot = true): void {
+  if (maxRows <= 0) return;
+  if (withRoot) level.limit = Math.min(level.limit ?? maxRows, maxRows);
+  for (const embed of level.embeds) capRows(embed.level, maxRows);
+}
+
 export interface ReadStatement {
   text: string;
   values: unknown[];

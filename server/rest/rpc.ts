@@ -1,6 +1,6 @@
 import { UnknownName, nearestName, type Catalog, type Routine } from './catalog';
 import { RestError } from './errors';
-import { ident, Params, planRead, rootStatement, type Level, type ReadStatement } from './read';
+import { capRows, ident, Params, planRead, rootStatement, type Level, type ReadStatement } from './read';
 
 /**
  * Database function calls: JSON keys are named arguments, unpacked by the engine with
@@ -112,8 +112,8 @@ export function planRpc(
     relation: result.relation,
   };
   const level = planRead(catalog, source, query, options.skip);
-  // Sets are capped like table reads; a single row is one row anyway.
-  if (routine.returnsSet && options.maxRows > 0) level.limit = Math.min(level.limit ?? options.maxRows, options.maxRows);
+  // Sets are capped like table reads; a single row is one row anyway. Embedded lists are capped either way.
+  capRows(level, options.maxRows, routine.returnsSet);
   return {
     kind: 'rows',
     level,

@@ -142,8 +142,9 @@ export async function loadClassScreen(
   try {
     if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
     // The class comes with its assistants, whom the staff test needs next, and with its
-    // short lists (a class has tens of these, never a row cap's worth; an embedded list is
-    // not cut by the cap anyway), which are set at their own turn below.
+    // short lists, which are set at their own turn below. A class has tens of materials,
+    // assignments, quizzes and mark columns, far from the row cap (which also applies to
+    // each embedded list).
     const found = await must(
       backend
         .from('classes')
