@@ -110,13 +110,15 @@ function seenCounts(stream: readonly StreamAnnouncement[]): SeenCount[] {
 
 /**
  * The viewer's receipts for this load, one per announcement. They go out after the
- * counts were read, so a first look counts from the next load on.
+ * counts were read, so a first look counts from the next load on. A receipt that exists
+ * already is left as it is: rewriting it would change nothing but cost a row version on
+ * every load.
  */
 async function recordReceipts(backend: CampusBackend, announcements: readonly Announcement[], viewerId: string): Promise<void> {
   try {
     await backend.from('announcement_reads').upsert(
       announcements.map((row) => ({ announcement_id: row.id, user_id: viewerId })),
-      { onConflict: 'announcement_id,user_id' },
+      { onConflict: 'announcement_id,user_id', ignoreDuplicates: true },
     );
   } catch {
     // A receipt is a courtesy: missing one must never keep the class from showing.

@@ -146,8 +146,13 @@ describe('the class screen of a class past the old limits', () => {
     assert.equal(own, announcements);
     const after = await receipts();
     assert.ok(after.every((row, i) => row.seen - before[i].seen <= 1));
+    // Row versions of the student's receipts: a load that rewrote them would change these.
+    const versions = () =>
+      campus.sql<{ v: string }>('select xmin::text as v from announcement_reads where user_id = $1 order by announcement_id', [big.students[0].id]);
+    const written = await versions();
     assert.deepEqual((await loadAs(student, big.classId)).seen, after);
     assert.deepEqual(await receipts(), after);
+    assert.deepEqual(await versions(), written, 'a receipt that exists is not written again');
   });
 });
 
