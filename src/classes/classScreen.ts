@@ -1,4 +1,4 @@
-import { mustReadAll, type CampusBackend } from '../lib/backend';
+import { mustReadAll, mustReadEmbedded, type CampusBackend } from '../lib/backend';
 import { attendanceDay } from '../lib/campus';
 import type {
   Announcement,
@@ -41,6 +41,8 @@ export type ClassQuiz = Omit<Quiz, 'correct_index' | 'created_at'>;
 /** A mark given in one of the class's columns. */
 export type ClassMarkEntry = Pick<MarkEntry, 'column_id' | 'student_id' | 'score'>;
 
+const handInColumns = 'id, assignment_id, student_id, file_name, storage_path, is_late' as const;
+const entryColumns = 'column_id, student_id, score' as const;
 const classWithLists =
   '*, class_assistants(user_id), materials(*), assignments(*), quizzes(id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible), mark_columns(*)' as const;
 
@@ -130,9 +132,10 @@ async function recordReceipts(backend: CampusBackend, announcements: readonly An
  * it arrives. The first failing read stops the load and goes to the status line; what was
  * set before it stays.
  *
- * Rows of the class are read through the class (an inner join filtered on its id), never by
- * a list of ids in the address, and lists that can pass a hosted project's row cap are read
- * a range at a time; each ranged read is ordered on a unique key so ranges never overlap.
+ * Rows of the class are read through the class (an inner join filtered on its id, or lists
+ * embedded in its mark columns), never by a list of ids in the address, and
+ * lists that can pass a hosted project's row cap are read a range at a time; each ranged
+ * read is ordered on a unique key so ranges never overlap.
  * What a viewer's panes never show is not read: staff see no quiz answers, and only staff
  * have the People and Attend panes and the students' lines in Grades.
  */
@@ -208,7 +211,7 @@ export async function loadClassScreen(
       await mustReadAll((from, to) =>
         backend
           .from('assignment_submissions')
-          .select('id, assignment_id, student_id, file_name, storage_path, is_late, assignments!inner()')
+          .select(`${handInColumns}, assignments!inner()`)
           .eq('assignments.class_id', classId)
           .order('id', { ascending: true })
           .range(from, to),
@@ -231,14 +234,18 @@ export async function loadClassScreen(
     state.setMarkColumns(columns);
     state.setMarkEntries(
       columns.length
-        ? await mustReadAll((from, to) =>
-            backend
-              .from('mark_entries')
-              .select('column_id, student_id, score, mark_columns!inner()')
-              .eq('mark_columns.class_id', classId)
-              .order('column_id', { ascending: true })
-              .order('student_id', { ascending: true })
-              .range(from, to),
+        ? await mustReadEmbedded(
+            (from, to) =>
+              backend
+                .from('mark_columns')
+                .select(`id, mark_entries(${entryColumns})`)
+                .eq('class_id', classId)
+                .order('id', { ascending: true })
+                .order('student_id', { referencedTable: 'mark_entries', ascending: true })
+                .range(from, to),
+            (column) => column.mark_entries,
+            (column, from, to) =>
+              backend.from('mark_entries').select(entryColumns).eq('column_id', column.id).order('student_id', { ascending: true }).range(from, to),
           )
         : [],
     );

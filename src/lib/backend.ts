@@ -34,3 +34,24 @@ export async function mustReadAll<T>(range: (from: number, to: number) => Reply<
     if (page.length < size) return rows;
   }
 }
+
+/**
+ * Every child row of a read's parents, read as lists embedded in the parents: one read for
+ * all of them instead of a range per 1,000 children. A hosted project caps each embedded
+ * list as it caps a read, so a parent whose list comes back full has its children read again
+ * on their own, a range at a time. The parents' read is ranged and ordered as for
+ * `mustReadAll`; the children come parent by parent, each parent's in its read's order.
+ */
+export async function mustReadEmbedded<Parent, Child>(
+  parents: (from: number, to: number) => Reply<Parent[]>,
+  childrenOf: (parent: Parent) => Child[],
+  childrenAlone: (parent: Parent, from: number, to: number) => Reply<Child[]>,
+  size: number = rowsPerRead,
+): Promise<Child[]> {
+  const children: Child[] = [];
+  for (const parent of await mustReadAll(parents, size)) {
+    const listed = childrenOf(parent);
+    children.push(...(listed.length < size ? listed : await mustReadAll((from, to) => childrenAlone(parent, from, to), size)));
+  }
+  return children;
+}

@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import { memoryStorage } from '../../server/testing';
 import { buildLargeClass, type LargeClass } from '../../scripts/large-class';
 import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreen';
-import type { CampusBackend } from '../../src/lib/backend';
+import { mustReadEmbedded, type CampusBackend } from '../../src/lib/backend';
 import type { Database } from '../../src/lib/database.types';
 import type { Profile } from '../../src/lib/records';
 import { openCampus, type Campus } from './campus-fixture';
@@ -154,6 +154,35 @@ describe('the class screen of a class past the old limits', () => {
     assert.deepEqual(await receipts(), after);
     assert.deepEqual(await versions(), written, 'a receipt that exists is not written again');
   });
+});
+
+describe('lists read embedded in their parents', () => {
+  // At 100 a row, every column's list of 450 marks comes back full and is read again alone.
+  for (const size of [1000, 100]) {
+    it(`give every mark of the class in column and student order, ${size} rows a read`, async () => {
+      const teacher = await signIn(big.teacher.email, big.password);
+      const marks = await mustReadEmbedded(
+        (from, to) =>
+          teacher.backend
+            .from('mark_columns')
+            .select('id, mark_entries(column_id, student_id, score)')
+            .eq('class_id', big.classId)
+            .order('id')
+            .order('student_id', { referencedTable: 'mark_entries' })
+            .range(from, to),
+        (column) => column.mark_entries,
+        (column, from, to) => teacher.backend.from('mark_entries').select('column_id, student_id, score').eq('column_id', column.id).order('student_id').range(from, to),
+        size,
+      );
+      const expected = await campus.sql<{ column_id: number; student_id: string; score: number | null }>(
+        `select e.column_id::int, e.student_id::text, e.score from mark_entries e join mark_columns m on m.id = e.column_id
+         where m.class_id = $1 order by e.column_id, e.student_id`,
+        [big.classId],
+      );
+      assert.ok(expected.length > 1000);
+      assert.deepEqual(marks, expected);
+    });
+  }
 });
 
 describe('the "Seen" counts', () => {
