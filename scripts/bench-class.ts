@@ -117,6 +117,8 @@ interface RoleFigures {
   app: { median: number; p95: number };
   engine: { median: number; p95: number };
   statements: number;
+  /** The median of each round's load time over the replay that followed it. */
+  paired: number;
 }
 
 async function measureRole(
@@ -207,7 +209,8 @@ async function measureRole(
   if (transactions.length !== requests[0]) {
     throw new Error(`Captured ${transactions.length} API transactions for ${requests[0]} requests: the replay would not match the load.`);
   }
-  return { role, requests, bytes, heaviest: heaviestReads(weighed), app: summary(appTimes), engine: summary(engineTimes), statements: transactions.length };
+  const paired = summary(appTimes.map((time, i) => time / engineTimes[i])).median;
+  return { role, requests, bytes, heaviest: heaviestReads(weighed), app: summary(appTimes), engine: summary(engineTimes), paired, statements: transactions.length };
 }
 
 /** The class's size from the command line; what is not given keeps the generator's default. */
@@ -262,6 +265,7 @@ async function main(): Promise<void> {
       console.log(`  app loader          median ${ms(f.app.median)}, p95 ${ms(f.app.p95)}`);
       console.log(`  same SQL on engine  median ${ms(f.engine.median)}, p95 ${ms(f.engine.p95)}   (${f.statements} transactions)`);
       console.log(`  ratio (medians)     ${ratio.toFixed(2)}   goal at most ${ratioGoal}: ${ratio <= ratioGoal ? 'met' : 'missed'}`);
+      console.log(`  ratio (paired)      ${f.paired.toFixed(2)}   the median of each load over the replay beside it`);
     }
   } finally {
     await pool.end();

@@ -133,7 +133,7 @@ async function recordReceipts(backend: CampusBackend, announcements: readonly An
  * set before it stays.
  *
  * Rows of the class are read through the class (an inner join filtered on its id, or lists
- * embedded in its mark columns), never by a list of ids in the address, and
+ * embedded in its assignments and mark columns), never by a list of ids in the address, and
  * lists that can pass a hosted project's row cap are read a range at a time; each ranged
  * read is ordered on a unique key so ranges never overlap.
  * What a viewer's panes never show is not read: staff see no quiz answers, and only staff
@@ -208,13 +208,19 @@ export async function loadClassScreen(
     state.setMaterials(materials);
     state.setAssignments(assignments);
     state.setSubmissions(
-      await mustReadAll((from, to) =>
-        backend
-          .from('assignment_submissions')
-          .select(`${handInColumns}, assignments!inner()`)
-          .eq('assignments.class_id', classId)
-          .order('id', { ascending: true })
-          .range(from, to),
+      await mustReadEmbedded(
+        // Each assignment's hand-ins in no set order: ordered, a prepared read's generic plan
+        // walks every hand-in of the campus once per assignment.
+        (from, to) =>
+          backend
+            .from('assignments')
+            .select(`id, assignment_submissions(${handInColumns})`)
+            .eq('class_id', classId)
+            .order('id', { ascending: true })
+            .range(from, to),
+        (assignment) => assignment.assignment_submissions,
+        (assignment, from, to) =>
+          backend.from('assignment_submissions').select(handInColumns).eq('assignment_id', assignment.id).order('id', { ascending: true }).range(from, to),
       ),
     );
     state.setQuizzes(quizzes);
