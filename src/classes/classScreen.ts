@@ -99,8 +99,8 @@ export interface ClassScreenInputs {
 
 export const noSuchClass = 'This class does not exist.';
 
-/** An announcement as the stream reads it: with how many viewers have seen it. */
-type StreamAnnouncement = Announcement & { seen: number };
+/** An announcement as the stream reads it: with how many viewers have seen it, and whether this one has. */
+type StreamAnnouncement = Announcement & { seen: number; seen_by_caller: boolean };
 
 /** The counts of the announcements someone has seen, by announcement id. */
 function seenCounts(stream: readonly StreamAnnouncement[]): SeenCount[] {
@@ -111,15 +111,17 @@ function seenCounts(stream: readonly StreamAnnouncement[]): SeenCount[] {
 }
 
 /**
- * The viewer's receipts for this load, one per announcement. They go out after the
- * counts were read, so a first look counts from the next load on. A receipt that exists
- * already is left as it is: rewriting it would change nothing but cost a row version on
- * every load.
+ * The viewer's receipts for this load, one per announcement not seen before: a receipt that
+ * exists already would only be written again unchanged, so a viewer who has seen everything
+ * sends nothing. They go out after the counts were read, so a first look counts from the
+ * next load on.
  */
-async function recordReceipts(backend: CampusBackend, announcements: readonly Announcement[], viewerId: string): Promise<void> {
+async function recordReceipts(backend: CampusBackend, stream: readonly StreamAnnouncement[], viewerId: string): Promise<void> {
+  const unseen = stream.filter((row) => !row.seen_by_caller);
+  if (!unseen.length) return;
   try {
     await backend.from('announcement_reads').upsert(
-      announcements.map((row) => ({ announcement_id: row.id, user_id: viewerId })),
+      unseen.map((row) => ({ announcement_id: row.id, user_id: viewerId })),
       { onConflict: 'announcement_id,user_id', ignoreDuplicates: true },
     );
   } catch {
@@ -185,7 +187,7 @@ export async function loadClassScreen(
         .range(from, to)
         .overrideTypes<StreamAnnouncement[], { merge: false }>(),
     );
-    const announcements = stream.map(({ seen: _seen, ...row }) => row);
+    const announcements = stream.map(({ seen: _seen, seen_by_caller: _own, ...row }) => row);
     state.setAnnouncements(announcements);
     if (announcements.length) {
       state.setComments(
@@ -199,7 +201,7 @@ export async function loadClassScreen(
         ),
       );
       state.setSeen(seenCounts(stream));
-      if (profile) await recordReceipts(backend, announcements, profile.id);
+      if (profile) await recordReceipts(backend, stream, profile.id);
     } else {
       state.setComments([]);
       state.setSeen([]);

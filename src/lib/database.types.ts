@@ -647,6 +647,7 @@ export type Database = {
           id: number | null
           pinned: boolean | null
           seen: number | null
+          seen_by_caller: boolean | null
           title: string | null
         }
         Relationships: []

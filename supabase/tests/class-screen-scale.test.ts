@@ -150,9 +150,24 @@ describe('the class screen of a class past the old limits', () => {
     const versions = () =>
       campus.sql<{ v: string }>('select xmin::text as v from announcement_reads where user_id = $1 order by announcement_id', [big.students[0].id]);
     const written = await versions();
+    student.sent.length = 0;
     assert.deepEqual((await loadAs(student, big.classId)).seen, after);
     assert.deepEqual(await receipts(), after);
     assert.deepEqual(await versions(), written, 'a receipt that exists is not written again');
+    assert.ok(!student.sent.some((address) => address.includes('/announcement_reads')), 'a viewer who has seen everything sends no receipts');
+
+    // A new announcement gets the one receipt missing, at the next load.
+    const [fresh] = await campus.sql<{ id: number }>(
+      `insert into announcements (class_id, author_id, title, body) values ($1, $2, 'Fresh', '') returning id::int`,
+      [big.classId, big.teacher.id],
+    );
+    await loadAs(student, big.classId);
+    const freshReceipt = await campus.sql<{ id: number }>(
+      'select r.announcement_id::int as id from announcement_reads r where r.user_id = $1 and r.announcement_id = $2',
+      [big.students[0].id, fresh.id],
+    );
+    assert.deepEqual(freshReceipt, [{ id: fresh.id }]);
+    assert.equal((await versions()).length, written.length + 1);
   });
 });
 
