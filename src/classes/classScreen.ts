@@ -210,20 +210,22 @@ export async function loadClassScreen(
     state.setMaterials(materials);
     state.setAssignments(assignments);
     state.setSubmissions(
-      await mustReadEmbedded(
-        // Each assignment's hand-ins in no set order: ordered, a prepared read's generic plan
-        // walks every hand-in of the campus once per assignment.
-        (from, to) =>
-          backend
-            .from('assignments')
-            .select(`id, assignment_submissions(${handInColumns})`)
-            .eq('class_id', classId)
-            .order('id', { ascending: true })
-            .range(from, to),
-        (assignment) => assignment.assignment_submissions,
-        (assignment, from, to) =>
-          backend.from('assignment_submissions').select(handInColumns).eq('assignment_id', assignment.id).order('id', { ascending: true }).range(from, to),
-      ),
+      assignments.length
+        ? await mustReadEmbedded(
+            // Each assignment's hand-ins in no set order: ordered, a prepared read's generic
+            // plan walks every hand-in of the campus once per assignment.
+            (from, to) =>
+              backend
+                .from('assignments')
+                .select(`id, assignment_submissions(${handInColumns})`)
+                .eq('class_id', classId)
+                .order('id', { ascending: true })
+                .range(from, to),
+            (assignment) => assignment.assignment_submissions,
+            (assignment, from, to) =>
+              backend.from('assignment_submissions').select(handInColumns).eq('assignment_id', assignment.id).order('id', { ascending: true }).range(from, to),
+          )
+        : [],
     );
     state.setQuizzes(quizzes);
     state.setAttempts(
