@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { demoEmail } from '../scripts/demo-accounts';
-import { answerAlert, fill, onePixelPng, openCampus, openClass, openPane, press, reopen, type Campus, type Visitor } from './harness';
+import { answerAlert, createClassAs, fill, onePixelPng, openCampus, openClass, openPane, press, reopen, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -32,12 +32,7 @@ describe('the classwork road', () => {
 
   it('an administrator makes the class and a student joins it', async () => {
     const admin = await campus.signedIn(demoEmail('admin'));
-    await fill(admin.page, 'New class name', title);
-    await fill(admin.page, 'Teacher email', demoEmail('teacher1'));
-    await press(admin.page, 'Create class');
-    const card = admin.page.getByRole('button', { name: new RegExp(`^${title} `) });
-    await card.waitFor();
-    const code = (await card.innerText()).match(/\b(\d{8})\b/)?.[1] ?? '';
+    const code = await createClassAs(admin, title, demoEmail('teacher1'));
     student = await campus.signedIn(demoEmail('bsef24m001'));
     await fill(student.page, 'Join with class code', code);
     await press(student.page, 'Join class');

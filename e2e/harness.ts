@@ -198,6 +198,16 @@ export const press = (page: Page, name: string) => page.getByRole('button', { na
 /** Types into the field of that exact placeholder. */
 export const fill = (page: Page, placeholder: string, text: string) => page.getByPlaceholder(placeholder, { exact: true }).fill(text);
 
+/** Makes a class on the administrator's class list and gives its eight-digit invite code from its card. */
+export async function createClassAs(admin: Visitor, title: string, teacherEmail: string): Promise<string> {
+  await fill(admin.page, 'New class name', title);
+  await fill(admin.page, 'Teacher email', teacherEmail);
+  await press(admin.page, 'Create class');
+  const card = admin.page.getByRole('button', { name: new RegExp(`^${title} `) });
+  await card.waitFor();
+  return (await card.innerText()).match(/\b(\d{8})\b/)?.[1] ?? '';
+}
+
 /** Opens a class from the class list by its title, once its screen has loaded. */
 export async function openClass(visitor: Visitor, title: string): Promise<void> {
   await visitor.page.getByText(title, { exact: true }).first().click();

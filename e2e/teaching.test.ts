@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { projectRoot } from '../scripts/expo-cli';
 import { demoEmail } from '../scripts/demo-accounts';
-import { fill, onePixelPng, openCampus, openClass, openPane, press, reopen, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
+import { createClassAs, fill, onePixelPng, openCampus, openClass, openPane, press, reopen, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -40,12 +40,7 @@ describe('the teaching tools road', () => {
 
   it('an administrator makes the class, a student joins it and hands in a photo', async () => {
     const admin = await campus.signedIn(demoEmail('admin'));
-    await fill(admin.page, 'New class name', title);
-    await fill(admin.page, 'Teacher email', demoEmail('teacher1'));
-    await press(admin.page, 'Create class');
-    const card = admin.page.getByRole('button', { name: new RegExp(`^${title} `) });
-    await card.waitFor();
-    const code = (await card.innerText()).match(/\b(\d{8})\b/)?.[1] ?? '';
+    const code = await createClassAs(admin, title, demoEmail('teacher1'));
 
     teacher = await campus.signedIn(demoEmail('teacher1'));
     await openClassFromTabs(teacher, title);
