@@ -1,35 +1,30 @@
 import { Link } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { Button, Field, Screen, StatusLine } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import { messageOf } from '../lib/replies';
 import { hasSupabaseConfig } from '../lib/supabase';
+import { useOnePress } from './onePress';
 
 export function SignInScreen() {
   const { signIn } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  // Enter in the password field must not start a second sign-in before the first redraw.
-  const running = useRef(false);
+  const { busy, run } = useOnePress();
 
-  async function onLogin() {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      // The service decides what a valid address is; the e-mail keeps its case here.
-      await signIn(email.trim(), password);
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+  function onLogin() {
+    return run(async () => {
+      setError('');
+      try {
+        // The service decides what a valid address is; the e-mail keeps its case here.
+        await signIn(email.trim(), password);
+      } catch (failure) {
+        setError(messageOf(failure));
+      }
+    });
   }
 
   return (

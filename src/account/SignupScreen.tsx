@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { Button, Chip, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import { messageOf } from '../lib/replies';
+import { useOnePress } from './onePress';
 import { confirmNotice, signupDetails, signupProblem, type SignupRole } from './signupForm';
 
 export function SignupScreen() {
@@ -13,13 +14,11 @@ export function SignupScreen() {
   const [rollNumber, setRollNumber] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<SignupRole>('Student');
-  const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState('');
-  // Enter in the password field must not start a second sign-up before the first redraw.
-  const running = useRef(false);
+  const { busy, running, run } = useOnePress();
 
   async function onSignup() {
-    if (running.current) return;
+    if (running()) return;
     setStatus('');
     const form = { fullName, email, rollNumber, password, role };
     const problem = signupProblem(form);
@@ -27,18 +26,15 @@ export function SignupScreen() {
       setStatus(problem);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      const data = await signUp(signupDetails(form));
-      // With a session the guard takes over and this screen goes away on its own.
-      if (!data.session) setStatus(confirmNotice);
-    } catch (failure) {
-      setStatus(messageOf(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        const data = await signUp(signupDetails(form));
+        // With a session the guard takes over and this screen goes away on its own.
+        if (!data.session) setStatus(confirmNotice);
+      } catch (failure) {
+        setStatus(messageOf(failure));
+      }
+    });
   }
 
   return (
