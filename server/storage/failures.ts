@@ -29,6 +29,8 @@ export const failures = {
   // Curl users see the real status for this one; the JSON body is the same as hosted.
   entityTooLarge: () => new StorageFailure(413, 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size', 413),
   invalidMimeType: (type: string) => new StorageFailure(415, 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`),
+  notRasterImage: () =>
+    new StorageFailure(415, 'InvalidMimeType', 'invalid_mime_type', 'The file is not a JPEG, PNG, WebP, GIF or HEIC image'),
   invalidJwt: (message: string) => new StorageFailure(403, 'InvalidJWT', 'Unauthorized', message),
   invalidSignature: () => new StorageFailure(400, 'InvalidSignature', 'Invalid Input', 'The url do not match the signature'),
   invalidRequest: (message: string) => new StorageFailure(400, 'InvalidRequest', 'Invalid Input', message),

@@ -8,6 +8,7 @@ import { BodyTooLarge, resolveCaller, sendJson, type RequestContext } from '../h
 import { failures } from './failures';
 import { objectFileSize, placeObjectFile, removeObjectFile } from './objectFiles';
 import { bucketFolder, bucketName, checkedKey, objectFile, objectKey } from './objectKey';
+import { baseType, isRasterImage, rasterTypes } from './rasterImage';
 
 interface Bucket {
   id: string;
@@ -106,7 +107,7 @@ async function readUpload(ctx: RequestContext): Promise<Upload> {
 }
 
 function mimeTypeAllowed(allowed: string[], contentType: string): boolean {
-  const type = contentType.split(';')[0].trim().toLowerCase();
+  const type = baseType(contentType);
   return allowed.some((entry) => {
     const pattern = entry.trim().toLowerCase();
     return pattern.endsWith('/*') ? type.startsWith(pattern.slice(0, -1)) : type === pattern;
@@ -118,6 +119,7 @@ function checkBucketRules(bucket: Bucket, upload: Upload): void {
   if (bucket.allowed_mime_types?.length && !mimeTypeAllowed(bucket.allowed_mime_types, upload.contentType)) {
     throw failures.invalidMimeType(upload.contentType);
   }
+  if (baseType(upload.contentType).startsWith('image/') && !isRasterImage(upload.bytes)) throw failures.notRasterImage();
 }
 
 function ownerOf(caller: Caller): { owner: string | null; ownerId: string | null } {
@@ -217,14 +219,20 @@ export async function streamObject(ctx: RequestContext, file: string, row: Store
   const size = row ? await objectFileSize(file) : undefined;
   if (!row || size === undefined) throw failures.noSuchKey();
   const metadata = row.metadata;
+  const contentType = metadata?.mimetype ?? 'application/octet-stream';
+  // Objects come from users and are served from the API's own address: never sniffed
+  // into a page, never run as one, and anything but a photo only saved, not shown.
   const headers: Record<string, string> = {
-    'Content-Type': metadata?.mimetype ?? 'application/octet-stream',
+    'Content-Type': contentType,
     'Content-Length': String(size),
     'Cache-Control': metadata?.cacheControl ?? 'no-cache',
     'Last-Modified': row.updated_at.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': 'sandbox',
   };
   if (metadata?.eTag) headers.ETag = metadata.eTag;
   if (download !== undefined) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(download || path.basename(file))}`;
+  else if (!rasterTypes.has(baseType(contentType))) headers['Content-Disposition'] = 'attachment';
   ctx.res.writeHead(200, headers);
   if (ctx.method === 'HEAD') {
     ctx.res.end();

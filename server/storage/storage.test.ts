@@ -25,6 +25,9 @@ create policy "owner removes" on storage.objects for delete to authenticated usi
 `;
 
 const maxBodyBytes = 2048;
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** Bytes that begin as a PNG, padded to the size a case needs. */
+const pngOf = (size: number) => Buffer.concat([pngSignature, Buffer.alloc(size - pngSignature.length, 1)]);
 const jwtSecret = randomBytes(32).toString('base64url');
 
 function tokenFor(sub: string, expiresIn = 3600, secret = jwtSecret): string {
@@ -303,7 +306,7 @@ describe('storage objects', () => {
   });
 
   it('serves public buckets without a key and keeps private ones out of the public route', async () => {
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const png = pngOf(12);
     const admin = backend.admin().storage;
     assert.equal((await admin.from('gallery').upload('campus map.png', png, { contentType: 'image/png' })).error, null);
     const { publicUrl } = admin.from('gallery').getPublicUrl('campus map.png').data;
@@ -332,9 +335,56 @@ describe('storage objects', () => {
     ];
     for (const [index, { size, contentType, code }] of cases.entries()) {
       const name = `${alice}/badge-${index}.png`;
-      const { error } = await badges.upload(name, Buffer.alloc(size, 1), { contentType });
+      const { error } = await badges.upload(name, pngOf(size), { contentType });
       assert.equal((error as { statusCode?: string } | null)?.statusCode ?? null, code, `${size} bytes of ${contentType}`);
       assert.equal((await bytesOnDisk('badges', name)) !== undefined, code === null);
+    }
+  });
+
+  it('takes an image type only for bytes that begin as a raster image, whichever of them it names', async () => {
+    const alice = randomUUID();
+    const files = clientAs(alice).storage.from('materials');
+    const cases: { name: string; bytes: Buffer; contentType: string; accepted: boolean }[] = [
+      { name: 'a JPEG', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), contentType: 'image/jpeg', accepted: true },
+      { name: 'a PNG named JPEG', bytes: pngOf(16), contentType: 'image/jpeg', accepted: true },
+      { name: 'a GIF', bytes: Buffer.from('GIF89a\x01\x00', 'latin1'), contentType: 'image/gif', accepted: true },
+      { name: 'a WebP', bytes: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), contentType: 'image/jpeg', accepted: true },
+      { name: 'a HEIC', bytes: Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'), contentType: 'image/heic', accepted: true },
+      { name: 'a page named JPEG', bytes: Buffer.from('<html><script>alert(1)</script>'), contentType: 'image/jpeg', accepted: false },
+      { name: 'an SVG', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), contentType: 'image/svg+xml', accepted: false },
+      { name: 'a page behind a JPEG start of two bytes', bytes: Buffer.from('\xff\xd8<html>', 'latin1'), contentType: 'image/jpeg', accepted: false },
+      { name: 'an empty JPEG', bytes: Buffer.alloc(0), contentType: 'image/jpeg', accepted: false },
+    ];
+    for (const [index, { name, bytes, contentType, accepted }] of cases.entries()) {
+      const key = `${alice}/content-${index}.jpg`;
+      const { error } = await files.upload(key, bytes, { contentType });
+      assert.equal(error === null, accepted, name);
+      if (!accepted) assert.equal(error?.message, 'The file is not a JPEG, PNG, WebP, GIF or HEIC image', name);
+      assert.equal((await rowOf('materials', key)) !== undefined, accepted, name);
+    }
+  });
+
+  it('serves every object so that no browser runs it, and anything but a photo only as a download', async () => {
+    const owner = randomUUID();
+    const files = clientAs(owner).storage.from('materials');
+    const objects = [
+      { key: `${owner}/served/photo.jpg`, bytes: pngOf(12), contentType: 'image/jpeg', inline: true },
+      { key: `${owner}/served/submit-1.jpg`, bytes: Buffer.from('<script>steal()</script>'), contentType: 'text/html', inline: false },
+    ];
+    for (const { key, bytes, contentType, inline } of objects) {
+      assert.equal((await files.upload(key, bytes, { contentType })).error, null);
+      const signed = (await files.createSignedUrl(key, 60)).data!.signedUrl;
+      const routes = [
+        { name: 'signed', reply: await fetch(signed) },
+        { name: 'with a token', reply: await fetch(`${backend.url}/storage/v1/object/authenticated/materials/${key}`, { headers: { apikey: backend.publishableKey, authorization: `Bearer ${tokenFor(owner)}` } }) },
+        { name: 'signed, HEAD', reply: await fetch(signed, { method: 'HEAD' }) },
+      ];
+      for (const { name, reply } of routes) {
+        assert.equal(reply.status, 200, `${contentType} ${name}`);
+        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', `${contentType} ${name}`);
+        assert.equal(reply.headers.get('content-security-policy'), 'sandbox', `${contentType} ${name}`);
+        assert.equal(reply.headers.get('content-disposition'), inline ? null : 'attachment', `${contentType} ${name}`);
+      }
     }
   });
 

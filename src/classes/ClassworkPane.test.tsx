@@ -54,7 +54,7 @@ describe('the photo-library permission', () => {
     expect(stored.storage_path).toMatch(new RegExp(`^${teacher.userId}/material-\\d+\\.jpg$`));
     const [folder, name] = (stored.storage_path ?? '').split('/');
     const listed = await orThrow(serviceClient().storage.from('materials').list(folder));
-    expect(listed.find((object) => object.name === name)?.metadata).toMatchObject({ mimetype: 'image/jpeg', size: 16 });
+    expect(listed.find((object) => object.name === name)?.metadata).toMatchObject({ mimetype: 'image/jpeg', size: 19 });
     expect(await screen.findByText('board.png')).toBeOnTheScreen();
     expect(screen.getByText('Photo')).toBeOnTheScreen();
   });

@@ -452,10 +452,10 @@ describe('writes: who may do what', () => {
 
   it('an owner reads back their own photo, and nobody else’s', async () => {
     const path = `${fx.people.student}/material-readback.jpg`;
-    assert.equal((await clients.student.storage.from('materials').upload(path, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' })).error, null);
+    assert.equal((await clients.student.storage.from('materials').upload(path, new Uint8Array([255, 216, 255, 3]), { contentType: 'image/jpeg' })).error, null);
     const own = await clients.student.storage.from('materials').download(path);
     assert.equal(own.error, null);
-    assert.deepEqual([...new Uint8Array(await own.data!.arrayBuffer())], [1, 2, 3]);
+    assert.deepEqual([...new Uint8Array(await own.data!.arrayBuffer())], [255, 216, 255, 3]);
     const others = await clients.teacher.storage.from('materials').download(path);
     assert.notEqual(others.error, null);
   });

@@ -25,9 +25,9 @@ export const devicePicker = {
   },
 };
 
-/** A photo the user picks: its bytes as base64 and the name the picker reports. */
+/** A photo the user picks: a JPEG's opening marker and the given bytes, as base64, and the name the picker reports. */
 export function pickedPhoto(bytes: Uint8Array | string, fileName: string | null = 'photo.png'): ImagePickerResult {
-  const base64 = Buffer.from(bytes).toString('base64');
+  const base64 = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(bytes)]).toString('base64');
   return { canceled: false, assets: [{ uri: 'file:///picked', width: 1, height: 1, base64, fileName }] };
 }
 
