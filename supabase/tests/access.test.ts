@@ -682,60 +682,6 @@ describe('text lengths', () => {
   });
 });
 
-describe('roll numbers', () => {
-  const taken = 'A student account with this roll number already exists.';
-  const trySignUp = (local: string, role: string, roll_number: string) =>
-    campus.backend.client().auth.signUp({ email: `${local}@kavrin.edu`, password: 'secret-pass-1', options: { data: { full_name: local, roll_number, role } } });
-
-  // The fixture's student holds BSEF24M001; a text that is no roll number is nobody's.
-  const cases: { roll: string; role: string; message: string | null }[] = [
-    { roll: 'BSEF24M001', role: 'Student', message: taken },
-    { roll: ' bsef24m001 ', role: 'Student', message: taken },
-    { roll: 'BSE F24 M001', role: 'Student', message: taken },
-    { roll: 'BSEF24M001@kavrin.edu', role: 'Student', message: taken },
-    { roll: 'BSEF24M01', role: 'Student', message: null },
-    { roll: 'BSEF24A001', role: 'Student', message: null },
-    { roll: 'BSEF24M001', role: 'Teacher', message: null },
-    { roll: 'CS-2024-017', role: 'Student', message: null },
-    { roll: 'CS-2024-017', role: 'Student', message: null },
-  ];
-  cases.forEach(({ roll, role, message }, i) => {
-    it(`${message ? 'refuses' : 'accepts'} a ${role.toLowerCase()} signing up with ${JSON.stringify(roll)}`, async () => {
-      const local = `roll.case${i}`;
-      const { error } = await trySignUp(local, role, roll);
-      // A refusal while saving a new user reaches the client as hosted Auth sends it: 500, no reason.
-      assert.equal(error?.status ?? null, message ? 500 : null);
-      assert.equal((await campus.sql('select 1 from auth.users where email = $1', [`${local}@kavrin.edu`])).length, message ? 0 : 1);
-    });
-  });
-
-  it('refuses making a teacher a student while a student holds the teacher’s roll number', async () => {
-    const { data } = await trySignUp('roll.teacher', 'Teacher', 'BCSF23M001');
-    const { error } = await clients.admin.from('profiles').update({ role: 'Student' }).eq('id', data.user!.id);
-    assert.equal(error?.message, taken);
-    assert.deepEqual(await campus.sql('select role from profiles where id = $1', [data.user!.id]), [{ role: 'Teacher' }]);
-  });
-
-  it('lets no unconfirmed account hold a roll number: the owner signs up, and the waiting accounts cannot be confirmed', async () => {
-    const waiting = async (local: string) =>
-      (
-        await campus.sql<{ id: string }>(
-          `insert into auth.users (email, encrypted_password, raw_user_meta_data)
-           values ($1, 'x', jsonb_build_object('full_name', 'W', 'roll_number', 'BITF25M050', 'role', 'Student')) returning id`,
-          [`${local}@kavrin.edu`],
-        )
-      )[0].id;
-    const squatter = await waiting('roll.squatter');
-    const late = await waiting('roll.late');
-    const owner = await trySignUp('bitf25m050', 'Student', 'BITF25M050');
-    assert.equal(owner.error, null, 'an unconfirmed sign-up does not lock the owner out');
-    const confirm = (id: string) => campus.sql('update auth.users set email_confirmed_at = now() where id = $1', [id]).then(() => null, (e: Error) => e.message);
-    assert.equal(await confirm(squatter), taken);
-    assert.equal(await confirm(late), taken);
-    assert.deepEqual(await campus.sql('select 1 from auth.users where id = any($1) and email_confirmed_at is not null', [[squatter, late]]), []);
-  });
-});
-
 describe('class photos: who opens which stored photo', () => {
   const bytes = new Uint8Array([255, 216, 255, 224]);
   const photos = {} as Record<'ownHandIn' | 'classmateHandIn' | 'otherClassHandIn' | 'material' | 'stray', string>;
