@@ -166,7 +166,7 @@ export function resolveSettings(options: BackendOptions = {}): Settings {
       authenticated: options.statementTimeoutMs?.authenticated ?? seconds(envNumber('AUTHENTICATED_STATEMENT_TIMEOUT_SECONDS') ?? 8),
       service_role: options.statementTimeoutMs?.service_role ?? seconds(envNumber('SERVICE_ROLE_STATEMENT_TIMEOUT_SECONDS') ?? 60),
     },
-    dbConnectTimeoutMs: options.dbConnectTimeoutMs ?? seconds(envNumber('DB_CONNECT_TIMEOUT_SECONDS') ?? 5),
+    dbConnectTimeoutMs: options.dbConnectTimeoutMs ?? seconds(envNumber('DB_CONNECT_TIMEOUT_SECONDS') ?? 10),
     refreshReuseSeconds: options.refreshReuseSeconds ?? envNumber('AUTH_REFRESH_REUSE_SECONDS') ?? 10,
     mailRateLimit: options.mailRateLimit ?? envNumber('AUTH_MAIL_RATE_LIMIT') ?? 30,
     mailRateWindowMs: options.mailRateWindowMs ?? seconds(envNumber('AUTH_MAIL_RATE_WINDOW_SECONDS') ?? 3600),
