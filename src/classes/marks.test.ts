@@ -62,6 +62,14 @@ describe('the marks CSV', () => {
     ['a,b', '"a,b"'],
     ['say "hi"', '"say ""hi"""'],
     ['two\r\nlines', '"two\r\nlines"'],
+    ['=HYPERLINK("http://x","y")', '"\'=HYPERLINK(""http://x"",""y"")"'],
+    ['+92 300', "'+92 300"],
+    ['-1', "'-1"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tTab', "'\tTab"],
+    ['\rReturn', '"\'\rReturn"'],
+    ['Ali = Ahmed', 'Ali = Ahmed'],
+    ["O'Brien", "O'Brien"],
   ])('writes the field %j as %j', (field, written) => {
     expect(csvField(field)).toBe(written);
   });

@@ -6,14 +6,18 @@ export function scoreText(score: number | null | undefined): string {
 }
 
 const needsQuotes = /[",\r\n]/;
+const startsAsFormula = /^[=+\-@\t\r]/;
 
 /**
- * One field of the marks CSV. A field holding a comma, a double quote or a line break goes
- * in double quotes with its inner quotes doubled, so a column named "Quiz 1, retake" stays
- * one column; every other field is written as it is.
+ * One field of the marks CSV. A field that a spreadsheet would run as a formula (a name
+ * such as =HYPERLINK(...)) gets a leading apostrophe, so it opens as text. A field holding
+ * a comma, a double quote or a line break goes in double quotes with its inner quotes
+ * doubled, so a column named "Quiz 1, retake" stays one column; every other field is
+ * written as it is.
  */
 export function csvField(text: string): string {
-  return needsQuotes.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  const safe = startsAsFormula.test(text) ? `'${text}` : text;
+  return needsQuotes.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
 export interface CsvStudent {
