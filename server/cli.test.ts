@@ -21,8 +21,9 @@ interface RunningCli {
 const children: ChildProcess[] = [];
 const dataDirs: string[] = [];
 
-function runCli(args: string[], { ownGroup = false, env = {} as Record<string, string> } = {}): RunningCli {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+function runCli(args: string[], { ownGroup = false, viaNpm = false, env = {} as Record<string, string> } = {}): RunningCli {
+  const [command, ...leading] = viaNpm ? ['npm', 'run', '--silent', 'backend', '--'] : [process.execPath, '--import', 'tsx', 'server/cli.ts'];
+  const child = spawn(command, [...leading, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: ownGroup,
@@ -240,6 +241,23 @@ describe('npm run backend when things go wrong', () => {
       assert.deepEqual(await throwaway(), []);
     });
   }
+
+  it('stops its server and database and removes a --fresh data dir when a supervisor sends npm run backend SIGTERM', async () => {
+    const temp = await tempDir('cli-npm-');
+    await fs.chmod(temp, 0o755);
+    const cli = runCli(['--fresh', '--port', String(await freePort())], { viaNpm: true, env: { TMPDIR: temp } });
+    await serving(cli);
+    const throwaways = async () => (await fs.readdir(temp)).filter((name) => name.startsWith('kavrinians-backend-'));
+    const [throwaway] = await throwaways();
+    const database = await postmasterPid(path.join(temp, throwaway));
+    assert.ok(database);
+    const url = cli.printed('API URL');
+    cli.child.kill('SIGTERM');
+    await cli.exited;
+    assert.ok(await gone(database), 'the database stopped');
+    await assert.rejects(fetch(`${url}/auth/v1/health`), 'the server stopped');
+    assert.deepEqual(await throwaways(), []);
+  });
 
   it('signals nothing named by a stale pid file that is not its own database server', async () => {
     const dataDir = await tempDir('cli-stale-');
