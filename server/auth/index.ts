@@ -1,5 +1,5 @@
 import { BodyTooLarge, sendJson, type RequestContext } from '../http';
-import { getUser, logout, updateUser } from './account';
+import { getUser, logout, updateUser } from './currentUser';
 import { queryIsUtf8 } from '../requestText';
 import { AuthFailure, sendAuthFailure, validationFailed } from './errors';
 import { recover, verifyGet, verifyPost } from './recovery';

@@ -19,7 +19,15 @@ export async function readJsonObject(ctx: RequestContext): Promise<JsonObject> {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
   }
+  // The database stores no NUL character in a text, so one is refused here, readably.
+  if (holdsNul(parsed)) throw validationFailed('Text fields cannot contain a NUL character');
   return parsed as JsonObject;
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner));
 }
 
 /** A text field, or undefined when absent or null; any other type is refused. */
@@ -30,17 +38,25 @@ export function optionalText(body: JsonObject, name: string): string | undefined
   return value;
 }
 
-/** User metadata travels in every access token, so it stays small. */
-export const maxMetadataBytes = 16 * 1024;
+/**
+ * User metadata travels in every access token, and a token must fit the server's 16 kB of
+ * request headers with room for what a browser sends beside it: 8 kB of metadata make a
+ * token of about 12 kB.
+ */
+export const maxMetadataBytes = 8 * 1024;
+
+export function checkMetadataSize(metadata: JsonObject): void {
+  if (Buffer.byteLength(JSON.stringify(metadata), 'utf8') > maxMetadataBytes) {
+    throw validationFailed(`User metadata cannot be larger than ${maxMetadataBytes} bytes`);
+  }
+}
 
 /** User metadata as sent in `data`: an object, or nothing. */
 export function optionalMetadata(body: JsonObject): JsonObject | undefined {
   const value = body.data;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'object' || Array.isArray(value)) throw validationFailed('data must be an object');
-  if (Buffer.byteLength(JSON.stringify(value), 'utf8') > maxMetadataBytes) {
-    throw validationFailed(`User metadata cannot be larger than ${maxMetadataBytes} bytes`);
-  }
+  checkMetadataSize(value as JsonObject);
   return value as JsonObject;
 }
 

@@ -371,3 +371,49 @@ describe('published keys and settings', () => {
     assert.equal((await response.json()).code, 'not_found');
   });
 });
+
+describe('what an account writes into its own auth fields', () => {
+  it('answers a NUL character in an e-mail or in metadata with a readable 400', async () => {
+    const { client } = await signedIn();
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const nul = 'user\u0000@kavrin.edu';
+    const calls = [
+      { name: 'sign-in', path: '/token?grant_type=password', method: 'POST', body: { email: nul, password: 'pw-123456' } },
+      { name: 'reset mail', path: '/recover', method: 'POST', body: { email: nul } },
+      { name: 'metadata value', path: '/user', method: 'PUT', body: { data: { full_name: 'Ali\u0000' } }, bearer: token },
+      { name: 'metadata key', path: '/user', method: 'PUT', body: { data: { 'a\u0000b': 1 } }, bearer: token },
+    ];
+    for (const { name, path, method, body, bearer } of calls) {
+      const reply = await authFetch(path, { method, body: JSON.stringify(body), bearer });
+      assert.equal(reply.status, 400, name);
+      assert.deepEqual(await reply.json(), { code: 'validation_failed', error_code: 'validation_failed', message: 'Text fields cannot contain a NUL character' }, name);
+    }
+  });
+
+  it('caps the merged metadata, so that every token the account gets still fits the request headers', async () => {
+    const { client, email, password } = await signedIn();
+    const cap = 8 * 1024;
+    const measured = async () => Buffer.byteLength(JSON.stringify((await client.auth.getUser()).data.user!.user_metadata));
+    // Filled in parts, as an attacker would, up to exactly the cap.
+    for (const key of ['a', 'b', 'c']) assert.equal((await client.auth.updateUser({ data: { [key]: 'x'.repeat(2000) } })).error, null);
+    const room = cap - (await measured()) - '"d":"",'.length;
+    assert.equal((await client.auth.updateUser({ data: { d: 'x'.repeat(room) } })).error, null);
+    assert.equal(await measured(), cap);
+
+    // The largest token the account can get opens every route, beside headers a browser adds.
+    const signIn = await backend.client().auth.signInWithPassword({ email, password });
+    assert.equal(signIn.error, null);
+    const largest = signIn.data.session!.access_token;
+    const browserHeaders = { 'user-agent': 'u'.repeat(400), accept: 'a'.repeat(200), 'accept-language': 'l'.repeat(100), referer: 'r'.repeat(500), origin: 'http://localhost:8081', cookie: 'c'.repeat(1500) };
+    for (const path of ['/auth/v1/user', '/rest/v1/']) {
+      const reply = await fetch(`${backend.url}${path}`, { headers: { ...browserHeaders, apikey: backend.publishableKey, authorization: `Bearer ${largest}` } });
+      assert.notEqual(reply.status, 431, `${path} with a token of ${largest.length} bytes`);
+    }
+
+    const over = await client.auth.updateUser({ data: { e: '' } });
+    assert.equal(over.error?.status, 400);
+    assert.equal(over.error?.message, `User metadata cannot be larger than ${cap} bytes`);
+    assert.equal(await measured(), cap, 'the refused change left the metadata as it was');
+    assert.equal((await client.auth.updateUser({ data: { a: null, f: 'y' } })).error, null, 'a change that shrinks the whole passes');
+  });
+});

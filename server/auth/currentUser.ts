@@ -4,7 +4,7 @@ import { loadAccount, userObject, type Account } from './accounts';
 import { AuthFailure, validationFailed } from './errors';
 import { verifyJwt, type Claims } from './jwt';
 import { hashPassword, passwordMatches, passwordProblem } from './passwords';
-import { optionalMetadata, optionalText, readJsonObject } from './request';
+import { checkMetadataSize, optionalMetadata, optionalText, readJsonObject } from './request';
 
 const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -88,10 +88,10 @@ export async function updateUser(ctx: RequestContext): Promise<void> {
       await client.query('delete from auth.sessions where user_id = $1 and id is distinct from $2', [account.row.id, bearer.sessionId ?? null]);
     }
     if (data !== undefined) {
-      await client.query('update auth.users set raw_user_meta_data = $1, updated_at = now() where id = $2', [
-        mergeMetadata(account.row.raw_user_meta_data ?? {}, data),
-        account.row.id,
-      ]);
+      // The merged whole is what every later token carries, so the limit is on it.
+      const merged = mergeMetadata(account.row.raw_user_meta_data ?? {}, data);
+      checkMetadataSize(merged);
+      await client.query('update auth.users set raw_user_meta_data = $1, updated_at = now() where id = $2', [merged, account.row.id]);
     }
     return (await loadAccount(client, account.row.id))!;
   });
