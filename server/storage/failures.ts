@@ -31,6 +31,8 @@ export const failures = {
   invalidMimeType: (type: string) => new StorageFailure(415, 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`),
   notRasterImage: () =>
     new StorageFailure(415, 'InvalidMimeType', 'invalid_mime_type', 'The file is not a JPEG, PNG, WebP, GIF or HEIC image'),
+  // The database's write limits; the message is the one the app shows.
+  tooManyRequests: (message: string) => new StorageFailure(429, 'TooManyRequests', 'too_many_requests', message, 429),
   invalidJwt: (message: string) => new StorageFailure(403, 'InvalidJWT', 'Unauthorized', message),
   invalidSignature: () => new StorageFailure(400, 'InvalidSignature', 'Invalid Input', 'The url do not match the signature'),
   invalidRequest: (message: string) => new StorageFailure(400, 'InvalidRequest', 'Invalid Input', message),

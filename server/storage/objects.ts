@@ -60,6 +60,7 @@ export async function asCaller<T>(db: Database, caller: Caller, work: (client: p
     const code = (error as { code?: unknown }).code;
     if (code === '42501') throw failures.accessDenied();
     if (code === '23505') throw failures.keyAlreadyExists();
+    if (code === 'PT429') throw failures.tooManyRequests((error as Error).message);
     throw error;
   }
 }

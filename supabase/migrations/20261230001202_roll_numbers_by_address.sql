@@ -6,9 +6,19 @@
 -- first. Enrolments made before stay.
 
 drop trigger refuse_taken_roll_number on public.profiles;
-drop trigger refuse_confirming_taken_roll_number on auth.users;
 drop function private.refuse_taken_roll_number();
-drop function private.refuse_confirming_taken_roll_number();
+
+-- A hosted project's migration role may add triggers to auth.users but not drop them, so
+-- the one that refused a confirmation now lets every confirmation through.
+create or replace function private.refuse_confirming_taken_roll_number() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  return new;
+end
+$$;
+
 drop function private.roll_number_taken(uuid, text);
 
 -- Two texts are the same roll number when the campus reads them alike: case, spaces,
