@@ -25,7 +25,7 @@ async function linkFromMail(address: string, subject: string): Promise<string> {
   // As long as a locator waits, so a mail that never comes fails the test instead of hanging it.
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    const reply = await fetch(`${campus.backend.url}/mail.json?to=${encodeURIComponent(address)}`);
+    const reply = await fetch(`${campus.backend.mailboxUrl}/mail.json?to=${encodeURIComponent(address)}`);
     const mails = (await reply.json()) as { subject: string; links: string[] }[];
     const found = mails.find((mail) => mail.subject === subject);
     if (found) return found.links[0];
