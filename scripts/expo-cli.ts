@@ -11,14 +11,16 @@ export const projectRoot = path.resolve(__dirname, '..');
 export interface AppSettings {
   supabaseUrl: string;
   publishableKey: string;
+  /** Unless given, the local backend's own setting. */
+  campusEmailDomain?: string;
 }
 
-/** The app's build-time settings; the e-mail domain follows the backend's own setting. */
+/** The app's build-time settings. */
 export function appEnv(settings: AppSettings): Record<string, string> {
   return {
     EXPO_PUBLIC_SUPABASE_URL: settings.supabaseUrl,
     EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: settings.publishableKey,
-    EXPO_PUBLIC_CAMPUS_EMAIL_DOMAIN: resolveSettings().campusEmailDomain,
+    EXPO_PUBLIC_CAMPUS_EMAIL_DOMAIN: settings.campusEmailDomain ?? resolveSettings().campusEmailDomain,
   };
 }
 
