@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { demoEmail } from '../scripts/demo-accounts';
 import { openCampus, signIn, tabButton, tabTitles, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
@@ -25,7 +26,7 @@ async function linkFromMail(address: string, subject: string): Promise<string> {
   // As long as a locator waits, so a mail that never comes fails the test instead of hanging it.
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    const reply = await fetch(`${campus.backend.url}/mail.json?to=${encodeURIComponent(address)}`);
+    const reply = await fetch(`${campus.backend.mailboxUrl}/mail.json?to=${encodeURIComponent(address)}`);
     const mails = (await reply.json()) as { subject: string; links: string[] }[];
     const found = mails.find((mail) => mail.subject === subject);
     if (found) return found.links[0];
@@ -48,7 +49,9 @@ async function signUp(page: Page, fields: { name: string; email: string; roll: s
 /** Follows the confirmation link from the mailbox in the browser, then opens the app again. */
 async function confirmFromMailbox(page: Page, address: string) {
   await page.goto(await linkFromMail(address, 'Confirm your signup'));
-  await page.getByText('E-mail confirmed').waitFor();
+  await page.getByRole('heading', { name: 'E-mail confirmed' }).waitFor();
+  await page.getByText('Open the Kavrinians app on your phone and sign in', { exact: false }).waitFor();
+  assert.equal(await page.evaluate(() => localStorage.length), 0, 'the landing page keeps no session');
   await page.goto(campus.appUrl);
   await visible(page, 'Email').waitFor();
 }
@@ -121,7 +124,7 @@ describe('the account road with e-mail confirmation on', () => {
     await tabButton(page, 'Classes').waitFor();
   });
 
-  it('"Forgot password" mails a link whose page sets another password, which signs in while the old one does not', async () => {
+  it('"Forgot password" mails a link to the landing page, which sets another password without touching the app\'s session', async () => {
     const visitor = await campus.visit('student');
     const { page } = visitor;
     await page.getByText('Forgot password', { exact: true }).click();
@@ -130,10 +133,38 @@ describe('the account road with e-mail confirmation on', () => {
     await page.getByText('If that account exists, Supabase sent a reset email.').waitFor();
     await documented(visitor, 'forgot');
 
-    await page.goto(await linkFromMail(student.email, 'Reset your password'));
-    await page.getByLabel('New password').fill(resetPassword);
-    await page.getByRole('button', { name: 'Set password' }).click();
-    await page.getByRole('heading', { name: 'Password updated' }).waitFor();
+    // The link is opened in a browser where someone else is signed in to the web app.
+    const bystander = await campus.signedIn(demoEmail('teacher1'));
+    const appSession = () => bystander.page.evaluate(() => Object.entries(localStorage).sort());
+    const before = await appSession();
+    const link = await linkFromMail(student.email, 'Reset your password');
+    await bystander.page.goto(link);
+    const landing = bystander.page;
+    await landing.getByRole('heading', { name: 'Choose a new password' }).waitFor();
+    assert.equal(new URL(landing.url()).pathname, '/auth/');
+    assert.equal(new URL(landing.url()).hash, '', 'the session does not stay in the address');
+    for (const [first, second, problem] of [
+      ['12345', '12345', 'Use at least 6 characters.'],
+      [resetPassword, `${resetPassword} `, 'The two passwords do not match.'],
+    ]) {
+      await landing.getByLabel('New password', { exact: true }).fill(first);
+      await landing.getByLabel('New password again').fill(second);
+      await landing.getByRole('button', { name: 'Set password' }).click();
+      await landing.getByRole('alert').getByText(problem).waitFor();
+    }
+    await landing.getByLabel('New password', { exact: true }).fill(resetPassword);
+    await landing.getByLabel('New password again').fill(resetPassword);
+    await landing.getByRole('button', { name: 'Set password' }).click();
+    await landing.getByRole('heading', { name: 'Password changed' }).waitFor();
+    await landing.getByText('Sign in with your new password in the Kavrinians app.').waitFor();
+    await bystander.shot('landing-password-changed');
+    assert.deepEqual(await appSession(), before, "the app's stored session is untouched");
+    await landing.goto(campus.appUrl);
+    await tabButton(landing, 'Classes').waitFor();
+
+    await landing.goto(link);
+    await landing.getByRole('heading', { name: 'Link not valid' }).waitFor();
+    await landing.getByText('This link has expired or has already been used. Ask for a new mail in the app.').waitFor();
 
     await page.goto(campus.appUrl);
     await visible(page, 'Email').waitFor();

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startBackend, type RunningBackend } from '../server/index';
 import { resolveSettings } from '../server/settings';
 import { exportWeb, projectRoot } from '../scripts/expo-cli';
+import { landingPath } from '../scripts/landing-build';
 import { webBuildDigest } from '../scripts/web-build';
 import { startWebServer, type RunningWebServer } from '../scripts/web-server';
 
@@ -103,17 +104,26 @@ export async function openCampus(suite: string, options: CampusOptions = {}): Pr
     for (const part of stops.reverse()) await part().catch(() => undefined);
   };
   try {
-    const [source, backend] = await Promise.all([
-      standInBuild(),
-      startBackend({ fresh: true, seed: true, port: 0, authRateLimit: 100000, mailRateLimit: 100000, confirmEmail: options.confirmEmail ?? false }),
-    ]);
-    stops.push(() => backend.stop());
     fs.mkdirSync(runsDir, { recursive: true });
     const webDir = fs.mkdtempSync(path.join(runsDir, `${suite}-`));
     stops.push(async () => fs.rmSync(webDir, { recursive: true, force: true }));
-    buildFor(source, webDir, backend);
+    // The web server first, so the backend's mails can lead to its landing page.
     const web: RunningWebServer = await startWebServer({ root: webDir, port: 0 });
     stops.push(() => web.stop());
+    const [source, backend] = await Promise.all([
+      standInBuild(),
+      startBackend({
+        fresh: true,
+        seed: true,
+        port: 0,
+        authRateLimit: 100000,
+        mailRateLimit: 100000,
+        confirmEmail: options.confirmEmail ?? false,
+        siteUrl: new URL(landingPath, web.url).toString(),
+      }),
+    ]);
+    stops.push(() => backend.stop());
+    buildFor(source, webDir, backend);
     const browser = await chromium.launch({ executablePath, args: launchArgs });
     stops.push(() => browser.close());
 

@@ -35,6 +35,20 @@ it('npm start on a fresh data dir serves the sign-in screen and stops cleanly on
     await signIn(page, demoEmail('bsef24m001'), demoPassword);
     await tabButton(page, 'Classes').waitFor();
     await page.screenshot({ path: path.join(resultsDir, 'start-signed-in.png') });
+
+    // Its mails lead to the web app's own landing page, as a hosted project's Site URL would.
+    const [, mailbox] = await start.waitFor(/^Mailbox: (\S+)$/m);
+    assert.notEqual(new URL(mailbox).port, new URL(apiUrl).port);
+    const forgot = await browser.newPage();
+    await forgot.goto(appUrl);
+    await forgot.getByText('Forgot password', { exact: true }).click();
+    await forgot.getByPlaceholder('Email').filter({ visible: true }).fill(demoEmail('bsef24m002'));
+    await forgot.getByRole('button', { name: 'Send reset email' }).click();
+    await forgot.getByText('If that account exists, Supabase sent a reset email.').waitFor();
+    const [mail] = await (await fetch(`${new URL(mailbox).origin}/mail.json?to=${demoEmail('bsef24m002')}`)).json();
+    assert.equal(new URL(mail.links[0]).searchParams.get('redirect_to'), `${appUrl}/auth/`);
+    await forgot.goto(mail.links[0]);
+    await forgot.getByRole('heading', { name: 'Choose a new password' }).waitFor();
     await browser.close();
     browser = undefined;
 

@@ -4,12 +4,13 @@ import type { Role } from '../src/lib/records';
 import { campusEmailDomain } from '../src/lib/settings';
 
 /** Where the run's shared backend listens (set by the global setup). */
-export function sharedBackend(): { url: string; publishableKey: string; secretKey: string } {
+export function sharedBackend(): { url: string; publishableKey: string; secretKey: string; mailboxUrl: string } {
   const url = process.env.EXPO_PUBLIC_SUPABASE_URL;
   const publishableKey = process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY;
   const secretKey = process.env.TEST_SUPABASE_SECRET_KEY;
-  if (!url || !publishableKey || !secretKey) throw new Error('The test backend is not running (jest globalSetup).');
-  return { url, publishableKey, secretKey };
+  const mailboxUrl = process.env.TEST_MAILBOX_URL;
+  if (!url || !publishableKey || !secretKey || !mailboxUrl) throw new Error('The test backend is not running (jest globalSetup).');
+  return { url, publishableKey, secretKey, mailboxUrl };
 }
 
 function memoryStore() {

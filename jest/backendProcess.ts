@@ -3,6 +3,8 @@ import path from 'node:path';
 
 export interface BackendProcess {
   url: string;
+  /** Base address of the backend's mailbox (/mail.json there). */
+  mailboxUrl: string;
   publishableKey: string;
   secretKey: string;
   child: ChildProcess;
@@ -50,15 +52,16 @@ export function startBackendProcess(extraArgs: string[] = []): Promise<BackendPr
     });
     child.stdout?.on('data', (chunk: Buffer) => {
       printed += chunk.toString();
-      for (const match of printed.matchAll(/^(API URL|Publishable key|Secret key): (\S+)$/gm)) {
+      for (const match of printed.matchAll(/^(API URL|Publishable key|Secret key|Mailbox): (\S+)$/gm)) {
         fields[match[1]] = match[2];
       }
-      if (fields['API URL'] && fields['Publishable key'] && fields['Secret key']) {
+      if (fields['API URL'] && fields['Publishable key'] && fields['Secret key'] && fields.Mailbox) {
         clearTimeout(startTimer);
         child.stdout?.removeAllListeners('data');
         child.stdout?.resume();
         resolve({
           url: fields['API URL'],
+          mailboxUrl: new URL(fields.Mailbox).origin,
           publishableKey: fields['Publishable key'],
           secretKey: fields['Secret key'],
           child,

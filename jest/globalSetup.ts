@@ -7,4 +7,5 @@ export default async function globalSetup(): Promise<void> {
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;
   process.env.TEST_SUPABASE_SECRET_KEY = backend.secretKey;
+  process.env.TEST_MAILBOX_URL = backend.mailboxUrl;
 }

@@ -9,5 +9,6 @@ export async function useOwnBackend(extraArgs: string[] = []): Promise<BackendPr
   process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
   process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = backend.publishableKey;
   process.env.TEST_SUPABASE_SECRET_KEY = backend.secretKey;
+  process.env.TEST_MAILBOX_URL = backend.mailboxUrl;
   return backend;
 }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { resolveSettings } from '../server/settings';
+import { buildLandingPage } from './landing-build';
 
 export const projectRoot = path.resolve(__dirname, '..');
 
@@ -10,14 +11,16 @@ export const projectRoot = path.resolve(__dirname, '..');
 export interface AppSettings {
   supabaseUrl: string;
   publishableKey: string;
+  /** Unless given, the local backend's own setting. */
+  campusEmailDomain?: string;
 }
 
-/** The app's build-time settings; the e-mail domain follows the backend's own setting. */
+/** The app's build-time settings. */
 export function appEnv(settings: AppSettings): Record<string, string> {
   return {
     EXPO_PUBLIC_SUPABASE_URL: settings.supabaseUrl,
     EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: settings.publishableKey,
-    EXPO_PUBLIC_CAMPUS_EMAIL_DOMAIN: resolveSettings().campusEmailDomain,
+    EXPO_PUBLIC_CAMPUS_EMAIL_DOMAIN: settings.campusEmailDomain ?? resolveSettings().campusEmailDomain,
   };
 }
 
@@ -107,8 +110,9 @@ export interface WebExport extends ExpoRun {
 }
 
 /**
- * Exports the web build of the app pointed at a backend. Output is collected and shown
- * only when the export fails, so a good start prints just the addresses.
+ * Exports the web build of the app pointed at a backend, with the mail links' landing page
+ * at /auth/. Output is collected and shown only when the export fails, so a good start
+ * prints just the addresses.
  */
 export function exportWeb(outDir: string, settings: AppSettings): WebExport {
   const run = runExpo(['export', '--platform', 'web', '--output-dir', outDir], settings, { env: { CI: '1' }, quiet: true });
@@ -125,6 +129,7 @@ export function exportWeb(outDir: string, settings: AppSettings): WebExport {
     // The CLI exits cleanly on SIGTERM, leaving a partial build behind.
     if (cancelled) throw new Error('The web build was stopped');
     if (code !== 0) throw new Error(`expo export --platform web failed (${code}):\n${output.trim()}`);
+    await buildLandingPage(outDir, appEnv(settings));
   });
   return { ...run, stop, done };
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { startBackend, type RunningBackend } from '../server/index';
+import { PortInUse, startBackend, type RunningBackend } from '../server/index';
 import { resolveSettings } from '../server/settings';
 import { demoAccounts, demoEmail } from './demo-accounts';
 
@@ -80,6 +80,9 @@ export interface LocalBackendOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** Where mail links lead: the landing page of the web app this script serves. */
+  siteUrl?: string;
+  redirectUrls?: string[];
 }
 
 /** The backend on its usual port with the demo campus, seeded only into a new database. */
@@ -102,9 +105,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<R
     dropHooksAddedSince(hooksBefore);
     return backend;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      const port = resolveSettings(options).port;
-      throw new Error(`Port ${port} is in use (another backend running?): pass --backend-port <n> or set BACKEND_PORT.`);
+    if (error instanceof PortInUse) {
+      const move = error.service === 'API' ? 'pass --backend-port <n> or set BACKEND_PORT' : 'set MAILBOX_PORT, or pass --backend-port <n> (the mailbox takes the port 3 above it)';
+      throw new Error(`${error.message} (another backend running?): ${move}.`);
     }
     throw error;
   }

@@ -2,6 +2,8 @@ import path from 'node:path';
 import { exportWeb, projectRoot } from './expo-cli';
 import { lanAddress } from './lan-address';
 import { flagValue, onShutdown, parsePort, portValue, printDemoAccounts, runMain, startLocalBackend } from './local-stack';
+import { defaultRedirectUrls } from '../server/settings';
+import { landingPath } from './landing-build';
 import { forgetWebBuild, recordWebBuild, webBuildDigest, webBuildUpToDate } from './web-build';
 import { startWebServer } from './web-server';
 
@@ -61,9 +63,16 @@ async function main(): Promise<void> {
   });
   onShutdown(() => web.stop());
 
-  const backend = await startLocalBackend({ port: options.backendPort, host, dataDir: options.dataDir });
-  const backendUrl = lan ? backend.url.replace('127.0.0.1', lan) : backend.url;
   const appUrl = lan ? web.url.replace('127.0.0.1', lan) : web.url;
+  // The mails lead to the web app's landing page, as a hosted project's Site URL does.
+  const backend = await startLocalBackend({
+    port: options.backendPort,
+    host,
+    dataDir: options.dataDir,
+    siteUrl: new URL(landingPath, appUrl).toString(),
+    redirectUrls: [...defaultRedirectUrls(), `${web.url}/**`],
+  });
+  const backendUrl = lan ? backend.url.replace('127.0.0.1', lan) : backend.url;
 
   const settings = { supabaseUrl: backendUrl, publishableKey: backend.publishableKey };
   const digest = webBuildDigest(settings);
@@ -81,6 +90,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`App: ${appUrl}`);
   console.log(`API URL: ${backendUrl}`);
+  console.log(`Mailbox: ${backend.mailboxUrl}/mail`);
   printDemoAccounts();
   console.log('Press Ctrl-C to stop.');
 }

@@ -29,6 +29,7 @@ describe('web build digest', () => {
     { name: 'a source file edited', change: () => write('src/classes/ClassScreen.tsx', 'export const a = 2;'), rebuilds: true },
     { name: 'a source file added', change: () => write('src/classes/rules.ts', 'export {};'), rebuilds: true },
     { name: 'app.json edited', change: () => write('app.json', '{"expo":{}}'), rebuilds: true },
+    { name: 'the landing page edited', change: () => write('landing/main.ts', 'export {};'), rebuilds: true },
     { name: 'an asset added', change: () => write('assets/icon.png', 'png'), rebuilds: true },
     { name: '.env written', change: () => write('.env', 'EXPO_PUBLIC_X=1'), rebuilds: true },
     { name: 'a file rewritten with the same content', change: () => write('app/index.tsx', 'export default 1;'), rebuilds: false },

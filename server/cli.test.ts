@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -27,8 +28,9 @@ function runCli(args: string[], { ownGroup = false, viaNpm = false, env = {} as 
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: ownGroup,
-    // These cases are about the embedded engine's own data dir, whatever engine the run uses.
-    env: { ...process.env, DATABASE_URL: '', ...env },
+    // These cases are about the embedded engine's own data dir, whatever engine the run uses;
+    // the mailbox takes a free port, so it never meets another run's.
+    env: { ...process.env, DATABASE_URL: '', MAILBOX_PORT: '0', ...env },
   });
   children.push(child);
   let output = '';
@@ -124,7 +126,11 @@ describe('npm run backend on a kept data dir', () => {
     assert.match(first.output(), /Applied migration 0001_vault\.sql/);
     const url = first.printed('API URL');
     const keys = { publishable: first.printed('Publishable key'), secret: first.printed('Secret key') };
-    assert.equal(first.printed('Mailbox'), `${url}/mail`);
+    const mailbox = new URL(first.printed('Mailbox'));
+    assert.equal(mailbox.pathname, '/mail');
+    assert.notEqual(mailbox.port, new URL(url).port, 'the mailbox has an address of its own');
+    assert.equal((await fetch(new URL('/mail.json', mailbox))).status, 200);
+    assert.equal((await fetch(`${url}/mail.json`)).status, 404);
     const headers = { apikey: keys.secret, authorization: `Bearer ${keys.secret}` };
     const upload = await fetch(`${url}/storage/v1/object/vault/reports/term-1.txt`, {
       method: 'POST',
@@ -227,6 +233,26 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 
 }
 
 describe('npm run backend when things go wrong', () => {
+  const busy = [
+    { name: 'the API port', flags: (port: number) => ['--port', String(port)], names: '--port <n> or set BACKEND_PORT' },
+    { name: 'the mailbox port', flags: async (port: number) => ['--port', String(await freePort()), '--mailbox-port', String(port)], names: '--mailbox-port <n> or set MAILBOX_PORT' },
+  ];
+  for (const c of busy) {
+    it(`finds ${c.name} taken before it makes a new data dir, and names the flag that moves it`, async () => {
+      const holder = net.createServer();
+      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', () => resolve()));
+      const taken = (holder.address() as net.AddressInfo).port;
+      const dataDir = path.join(await tempDir('cli-busy-'), 'new');
+      const cli = runCli(['--data-dir', dataDir, ...(await c.flags(taken))]);
+      const { code } = await cli.exited;
+      holder.close();
+      assert.equal(code, 1);
+      assert.ok(cli.output().includes(`Port ${taken} `) && cli.output().includes(c.names), cli.output());
+      assert.doesNotMatch(cli.output(), /Applied migration/);
+      assert.equal(existsSync(dataDir), false, 'no data dir is left behind');
+    });
+  }
+
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     it(`removes a --fresh data dir on ${signal}`, async () => {
       const temp = await tempDir('cli-tmp-');

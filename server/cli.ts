@@ -1,7 +1,7 @@
 import { startEmbedded, startExternal } from './engine';
 import { migrate } from './migrate';
 import { resolveSettings, type BackendOptions } from './settings';
-import { startBackend } from './index';
+import { PortInUse, startBackend } from './index';
 
 const usage = `Usage: npm run backend -- [options]
        npm run backend -- make-admin <email>
@@ -9,6 +9,8 @@ const usage = `Usage: npm run backend -- [options]
 Options:
   --port <n>        HTTP port (default 54321)
   --host <address>  listen address (default 127.0.0.1; 0.0.0.0 for a phone on the network)
+  --mailbox-port <n>  port of the local mailbox, on 127.0.0.1 only (default: --port + 3, so 54324)
+  --site-url <url>  where mail links lead: the web app's landing page, e.g. http://127.0.0.1:8081/auth/
   --data-dir <dir>  where the database and stored files live (default .local/backend)
   --supabase-dir <dir>  folder holding migrations/ and seed.sql (default supabase)
   --fresh           throwaway data dir, removed on exit
@@ -32,6 +34,8 @@ function parse(argv: string[]): { command: string; email?: string; options: Back
     };
     if (arg === '--port') options.port = Number(next());
     else if (arg === '--host') options.host = next();
+    else if (arg === '--mailbox-port') options.mailboxPort = Number(next());
+    else if (arg === '--site-url') options.siteUrl = next();
     else if (arg === '--data-dir') options.dataDir = next();
     else if (arg === '--supabase-dir') options.supabaseDir = next();
     else if (arg === '--fresh') options.fresh = true;
@@ -103,12 +107,16 @@ async function main(): Promise<void> {
       console.error(`The backend stops: ${reason}.`);
       process.exit(1);
     },
+  }).catch((error: unknown) => {
+    if (!(error instanceof PortInUse)) throw error;
+    const move = error.service === 'API' ? '--port <n> or set BACKEND_PORT' : '--mailbox-port <n> or set MAILBOX_PORT';
+    throw new Error(`${error.message} (another backend running?): pass ${move}.`);
   });
   dropExitHooksSince(hooksBefore);
   console.log(`API URL: ${backend.url}`);
   console.log(`Publishable key: ${backend.publishableKey}`);
   console.log(`Secret key: ${backend.secretKey}`);
-  console.log(`Mailbox: ${backend.url}/mail`);
+  console.log(`Mailbox: ${backend.mailboxUrl}/mail`);
   const stop = () => {
     if (stopping) return;
     stopping = true;

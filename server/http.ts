@@ -12,6 +12,8 @@ export interface Backend {
   pool: pg.Pool;
   /** Public base address, e.g. http://127.0.0.1:54321 */
   url(): string;
+  /** Base address of the local mailbox, which has a port of its own. */
+  mailboxUrl(): string;
   storageDir: string;
   /** Whether the database answers, for the health endpoint. */
   databaseHealthy(): Promise<boolean>;
@@ -96,7 +98,6 @@ export interface Routes {
   rest: Handler;
   auth: Handler;
   storage: Handler;
-  mail: Handler;
 }
 
 function readBodyOf(req: http.IncomingMessage, limit: number): () => Promise<Buffer> {
@@ -141,14 +142,9 @@ const prefixes: [string, keyof Routes][] = [
 
 /** Pages a developer or a mail link opens in a browser, where no API key travels. */
 function isOpen(method: string, pathname: string): boolean {
-  if (isMailPath(pathname)) return true;
   if ((method === 'GET' || method === 'HEAD') && pathname.startsWith('/storage/v1/object/sign/')) return true;
   if ((method === 'GET' || method === 'HEAD') && pathname.startsWith('/storage/v1/object/public/')) return true;
   return method === 'GET' && pathname === '/auth/v1/verify';
-}
-
-function isMailPath(pathname: string): boolean {
-  return pathname === '/mail' || pathname === '/mail.json' || pathname.startsWith('/mail/');
 }
 
 /** The 503 each service sends while its database is away, in that service's own shape. */
@@ -198,10 +194,8 @@ function answerClientError(error: NodeJS.ErrnoException & { rawPacket?: Buffer }
 export function createHttpServer(backend: Backend, routes: Routes): http.Server {
   const server = http.createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
-    // The mailbox pages hold live reset links: no other origin may read them.
-    const mailbox = isMailPath((req.url ?? '/').split('?', 1)[0]);
-    if (!mailbox) for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
-    if (method === 'OPTIONS' && !mailbox) {
+    for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
+    if (method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
         'Access-Control-Allow-Headers':
@@ -233,7 +227,6 @@ export function createHttpServer(backend: Backend, routes: Routes): http.Server 
         break;
       }
     }
-    if (!route && isMailPath(pathname)) route = 'mail';
     if (!route) {
       sendJson(res, 404, { message: 'no Route matched with those values' });
       return;

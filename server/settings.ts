@@ -7,6 +7,8 @@ export interface BackendOptions {
   port?: number;
   /** Address to listen on; loopback unless a phone on the network needs it. */
   host?: string;
+  /** Port of the local mailbox, which listens on loopback only; 0 picks a free one. */
+  mailboxPort?: number;
   /** Where the database, the stored objects and the generated keys live. */
   dataDir?: string;
   /** A throwaway data dir (or database) that `stop()` removes. */
@@ -44,7 +46,9 @@ export interface BackendOptions {
   mailRateWindowMs?: number;
   /** Shortest time between two mails of one kind to one address. */
   mailIntervalMs?: number;
-  /** Where mail links may lead with a session: exact addresses or patterns with * and **. */
+  /** Where mail links lead when the request names no allowed address: the web app's landing page. */
+  siteUrl?: string;
+  /** Other addresses mail links may lead to with a session: exact addresses or patterns with * and **. */
   redirectUrls?: string[];
   /** bcrypt cost for new password hashes. */
   passwordCost?: number;
@@ -57,6 +61,7 @@ export interface BackendOptions {
 export interface Settings {
   port: number;
   host: string;
+  mailboxPort: number;
   dataDir: string;
   fresh: boolean;
   seed: boolean;
@@ -78,6 +83,7 @@ export interface Settings {
   mailRateLimit: number;
   mailRateWindowMs: number;
   mailIntervalMs: number;
+  siteUrl: string | undefined;
   redirectUrls: string[];
   passwordCost: number;
   campusEmailDomain: string;
@@ -111,18 +117,10 @@ function appScheme(): string | undefined {
   }
 }
 
-/** Loopback web addresses on any port, and the app's scheme; the backend's own address is always allowed. */
+/** The app's scheme only: the web app's own address comes in as the Site URL. */
 export function defaultRedirectUrls(): string[] {
   const scheme = appScheme();
-  return [
-    ...(scheme ? [`${scheme}://**`] : []),
-    'http://localhost:*/**',
-    'http://127.0.0.1:*/**',
-    'http://[::1]:*/**',
-    'http://localhost/**',
-    'http://127.0.0.1/**',
-    'http://[::1]/**',
-  ];
+  return scheme ? [`${scheme}://**`] : [];
 }
 
 function envText(name: string): string | undefined {
@@ -143,9 +141,12 @@ const seconds = (value: number) => value * 1000;
 
 /** Options win over the environment, the environment over the defaults. */
 export function resolveSettings(options: BackendOptions = {}): Settings {
+  const port = options.port ?? envNumber('BACKEND_PORT') ?? 54321;
   return {
-    port: options.port ?? envNumber('BACKEND_PORT') ?? 54321,
+    port,
     host: options.host ?? envText('BACKEND_HOST') ?? '127.0.0.1',
+    // Beside the API as the Supabase CLI lays its ports out; a backend on a free port gets a free mailbox too.
+    mailboxPort: options.mailboxPort ?? envNumber('MAILBOX_PORT') ?? (port === 0 ? 0 : port + 3),
     dataDir: path.resolve(options.dataDir ?? envText('BACKEND_DATA_DIR') ?? path.join(root, '.local', 'backend')),
     fresh: options.fresh ?? false,
     seed: options.seed ?? false,
@@ -171,6 +172,7 @@ export function resolveSettings(options: BackendOptions = {}): Settings {
     mailRateLimit: options.mailRateLimit ?? envNumber('AUTH_MAIL_RATE_LIMIT') ?? 30,
     mailRateWindowMs: options.mailRateWindowMs ?? seconds(envNumber('AUTH_MAIL_RATE_WINDOW_SECONDS') ?? 3600),
     mailIntervalMs: options.mailIntervalMs ?? seconds(envNumber('AUTH_MAIL_INTERVAL_SECONDS') ?? 60),
+    siteUrl: options.siteUrl ?? envText('AUTH_SITE_URL'),
     redirectUrls: options.redirectUrls ?? envList('AUTH_REDIRECT_URLS') ?? defaultRedirectUrls(),
     passwordCost: options.passwordCost ?? envNumber('PASSWORD_HASH_COST') ?? 10,
     campusEmailDomain: options.campusEmailDomain ?? envText('CAMPUS_EMAIL_DOMAIN') ?? 'kavrin.edu',

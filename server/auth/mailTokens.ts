@@ -1,3 +1,5 @@
+import net from 'node:net';
+import os from 'node:os';
 import type pg from 'pg';
 import type { Backend } from '../http';
 import { newOpaqueToken, tokenDigest } from './sessions';
@@ -22,17 +24,6 @@ export async function issueMailToken(client: pg.PoolClient, kind: MailTokenKind,
 
 function usable(token: unknown): token is string {
   return typeof token === 'string' && token.length >= 16 && token.length <= 255;
-}
-
-/** The account a still valid token belongs to, without spending the token. */
-export async function mailTokenOwner(client: pg.PoolClient, kind: MailTokenKind, token: unknown): Promise<string | undefined> {
-  if (!usable(token)) return undefined;
-  const { token: tokenColumn, sentAt } = columns[kind];
-  const { rows } = await client.query<{ id: string }>(
-    `select id from auth.users where ${tokenColumn} = $1 and ${sentAt} > now() - make_interval(secs => $2)`,
-    [tokenDigest(token), mailTokenSeconds],
-  );
-  return rows[0]?.id;
 }
 
 /**
@@ -72,23 +63,64 @@ function redirectPattern(entry: string): RegExp {
   return new RegExp(`^${source}$`, 'i');
 }
 
+/** Every name and address by which a browser on this machine reaches it. */
+function thisMachine(): Set<string> {
+  const host = os.hostname().toLowerCase();
+  const names = new Set(['localhost', '0.0.0.0', '::', '::1', host, `${host}.local`]);
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) names.add(entry.address.toLowerCase().split('%')[0]);
+  }
+  return names;
+}
+
+function onThisMachine(hostname: string): boolean {
+  let name = hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  // The URL parser writes an IPv4-mapped address in hex (::ffff:7f00:1).
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(name);
+  if (mapped) {
+    const [high, low] = [parseInt(mapped[1], 16), parseInt(mapped[2], 16)];
+    name = [high >> 8, high & 255, low >> 8, low & 255].join('.');
+  }
+  return name.endsWith('.localhost') || (net.isIPv4(name) && name.startsWith('127.')) || thisMachine().has(name);
+}
+
 /**
- * Where a mail link may send the browser, with a session in the address: only what the
- * allow-list names (by default the app's own scheme and loopback web addresses) and the
- * backend itself. Anything else is dropped, so a stranger who asks for a reset mail
- * cannot have the victim's session delivered to a site or an app of theirs.
+ * The API and the mailbox serve stored objects and live links: a session delivered to
+ * either origin, under any name of this machine, could be read by a page stored there.
  */
-export function allowedRedirect(backend: Backend, raw: string | null | undefined): string | undefined {
+function servedHere(backend: Backend, target: URL): boolean {
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') return false;
+  const port = target.port || (target.protocol === 'https:' ? '443' : '80');
+  const ours = [backend.url(), backend.mailboxUrl()].map((address) => new URL(address).port);
+  return ours.includes(port) && onThisMachine(target.hostname);
+}
+
+function parsed(raw: string | null | undefined): URL | undefined {
   if (!raw) return undefined;
-  let target: URL;
   try {
-    target = new URL(raw);
+    const url = new URL(raw);
+    return url.username || url.password ? undefined : url;
   } catch {
     return undefined;
   }
-  if (target.username || target.password) return undefined;
+}
+
+/**
+ * Where a mail link may send the browser, with a session in the address: the Site URL's
+ * origin and what the allow-list names (by default the app's own scheme), never the
+ * backend itself. Anything else is dropped, so a stranger who asks for a reset mail cannot
+ * have the victim's session delivered to a site or an app of theirs.
+ */
+export function allowedRedirect(backend: Backend, raw: string | null | undefined): string | undefined {
+  const target = parsed(raw);
+  if (!target || servedHere(backend, target)) return undefined;
   const address = target.toString();
-  const own = new URL(backend.url());
-  if ((target.protocol === 'http:' || target.protocol === 'https:') && target.host === own.host && target.protocol === own.protocol) return address;
+  const site = parsed(backend.settings.siteUrl);
+  if (site && (target.protocol === 'http:' || target.protocol === 'https:') && target.origin === site.origin) return address;
   return backend.settings.redirectUrls.some((entry) => redirectPattern(entry).test(address) || entry === address) ? address : undefined;
+}
+
+/** Where a mail link leads: the address the request asked for when allowed, else the Site URL (as hosted Auth does). */
+export function mailLinkTarget(backend: Backend, requested: string | null | undefined): string | undefined {
+  return allowedRedirect(backend, requested) ?? allowedRedirect(backend, backend.settings.siteUrl);
 }

@@ -53,7 +53,7 @@ describe('mail rate limits', () => {
     await backend.stop();
   });
 
-  const mailsTo = async (address: string) => (await (await fetch(`${backend.url}/mail.json?to=${encodeURIComponent(address)}`)).json()).length;
+  const mailsTo = async (address: string) => (await (await fetch(`${backend.mailboxUrl}/mail.json?to=${encodeURIComponent(address)}`)).json()).length;
 
   it('sends one reset mail per address and interval, telling the wait, known address or not', async () => {
     const email = 'victim@kavrin.edu';

@@ -1,12 +1,11 @@
-import { sendHtml, sendJson, type Backend, type RequestContext } from '../http';
+import { sendHtml, sendJson, type RequestContext } from '../http';
 import { withOwner } from '../db';
 import { escapeHtml, page } from '../mail/html';
 import { deliverMail } from '../mail/mailbox';
 import { passwordResetMail } from '../mail/messages';
 import { findAccountByEmail, loadAccount } from './accounts';
 import { AuthFailure, invalidEmailFormat, validationFailed } from './errors';
-import { allowedRedirect, issueMailToken, mailTokenOwner, spendMailToken, type MailTokenKind } from './mailTokens';
-import { hashPassword, passwordMatches, passwordProblem } from './passwords';
+import { issueMailToken, mailLinkTarget, spendMailToken, type MailTokenKind } from './mailTokens';
 import { countMail } from './rateLimit';
 import { isEmailAddress, optionalText, readJsonObject } from './request';
 import { openSession, tokenResponse, type SignInMethod } from './sessions';
@@ -25,18 +24,12 @@ export async function recover(ctx: RequestContext): Promise<void> {
     return { to: account.row.email, token: await issueMailToken(client, 'recovery', account.row.id) };
   });
   if (issued) {
-    const resetPage = new URL('/mail/reset', backend.url());
-    resetPage.searchParams.set('token', issued.token);
-    const redirect = allowedRedirect(backend, ctx.url.searchParams.get('redirect_to'));
-    let appLink: string | undefined;
-    if (redirect) {
-      const verify = new URL('/auth/v1/verify', backend.url());
-      verify.searchParams.set('token', issued.token);
-      verify.searchParams.set('type', 'recovery');
-      verify.searchParams.set('redirect_to', redirect);
-      appLink = verify.toString();
-    }
-    deliverMail(backend, passwordResetMail(issued.to, resetPage.toString(), appLink));
+    const link = new URL('/auth/v1/verify', backend.url());
+    link.searchParams.set('token', issued.token);
+    link.searchParams.set('type', 'recovery');
+    const target = mailLinkTarget(backend, ctx.url.searchParams.get('redirect_to'));
+    if (target) link.searchParams.set('redirect_to', target);
+    deliverMail(backend, passwordResetMail(issued.to, link.toString()));
   }
   sendJson(ctx.res, 200, {});
 }
@@ -52,7 +45,7 @@ const linkExpired = () => new AuthFailure(403, 'otp_expired', 'Token has expired
 /** Spends a mail token and opens a session for its account. */
 async function verifyAndOpen(ctx: RequestContext, type: string, token: unknown): Promise<Record<string, unknown>> {
   const { backend } = ctx;
-  const verification = verifyKinds[type];
+  const verification = Object.hasOwn(verifyKinds, type) ? verifyKinds[type] : undefined;
   if (!verification) throw validationFailed(`Verify requires a supported type: ${Object.keys(verifyKinds).join(', ')}`);
   return withOwner(backend.pool, async (client) => {
     const userId = await spendMailToken(client, verification.kind, token);
@@ -80,20 +73,36 @@ function redirectTo(ctx: RequestContext, target: string, fragment: Record<string
   ctx.res.end();
 }
 
+/** Confirms an address where no landing page is set up, on a plain page that holds no session. */
+async function confirmWithoutLanding(ctx: RequestContext, token: string): Promise<void> {
+  const email = await withOwner(ctx.backend.pool, async (client) => {
+    const userId = await spendMailToken(client, 'confirmation', token);
+    return userId ? ((await loadAccount(client, userId))?.row.email ?? '') : undefined;
+  });
+  if (email === undefined) sendHtml(ctx.res, 403, page('Link not valid', `<h1>Link not valid</h1>\n<p class="error">${escapeHtml(linkExpired().message)}</p>`));
+  else sendHtml(ctx.res, 200, page('E-mail confirmed', `<h1>E-mail confirmed</h1>\n<p>${escapeHtml(email)} is confirmed. You can sign in now.</p>`));
+}
+
 /**
- * The links in the mails. Confirmation confirms and then returns to the app's address or
- * shows a page; a reset link without such an address continues on the reset page.
+ * The links in the mails: the token is spent and the browser goes on to the landing page
+ * (the Site URL, or an allowed address the request named) with a session, or with the
+ * reason the link failed. Without a landing page a confirmation still confirms, while a
+ * reset link is kept for when there is a page to choose the password on.
  */
 export async function verifyGet(ctx: RequestContext): Promise<void> {
   const { backend } = ctx;
   const type = ctx.url.searchParams.get('type') ?? '';
   const token = ctx.url.searchParams.get('token') ?? '';
-  const redirect = allowedRedirect(backend, ctx.url.searchParams.get('redirect_to'));
-  if (type === 'recovery' && !redirect) {
-    const resetPage = new URL('/mail/reset', backend.url());
-    resetPage.searchParams.set('token', token);
-    ctx.res.writeHead(303, { Location: resetPage.toString() });
-    ctx.res.end();
+  const target = mailLinkTarget(backend, ctx.url.searchParams.get('redirect_to'));
+  if (!target) {
+    if (Object.hasOwn(verifyKinds, type) && verifyKinds[type].kind === 'confirmation') {
+      await confirmWithoutLanding(ctx, token);
+    } else {
+      const body = `<h1>No page to choose a password</h1>
+<p class="error">This backend has no Site URL, so a reset link has nowhere to lead. Start the app with <code>npm start</code>,
+or the backend with <code>--site-url</code> naming the web app's landing page, and ask for a new reset mail.</p>`;
+      sendHtml(ctx.res, 404, page('No page to choose a password', body));
+    }
     return;
   }
   let session: Record<string, unknown>;
@@ -101,56 +110,15 @@ export async function verifyGet(ctx: RequestContext): Promise<void> {
     session = await verifyAndOpen(ctx, type, token);
   } catch (error) {
     if (!(error instanceof AuthFailure)) throw error;
-    if (redirect) {
-      redirectTo(ctx, redirect, { error: 'access_denied', error_code: error.code, error_description: error.message });
-    } else {
-      sendHtml(ctx.res, error.status, page('Link not valid', `<h1>Link not valid</h1>\n<p class="error">${escapeHtml(error.message)}</p>`));
-    }
+    redirectTo(ctx, target, { error: 'access_denied', error_code: error.code, error_description: error.message });
     return;
   }
-  if (redirect) {
-    redirectTo(ctx, redirect, {
-      access_token: String(session.access_token),
-      expires_at: String(session.expires_at),
-      expires_in: String(session.expires_in),
-      refresh_token: String(session.refresh_token),
-      token_type: 'bearer',
-      type,
-    });
-    return;
-  }
-  const email = String((session.user as { email?: unknown }).email ?? '');
-  sendHtml(ctx.res, 200, page('E-mail confirmed', `<h1>E-mail confirmed</h1>\n<p>${escapeHtml(email)} is confirmed. You can sign in now.</p>`));
-}
-
-/** Whether a reset link still works, for the reset page to show its form or say why not. */
-export function recoveryTokenValid(backend: Backend, token: string): Promise<boolean> {
-  return withOwner(backend.pool, async (client) => (await mailTokenOwner(client, 'recovery', token)) !== undefined);
-}
-
-export type ResetOutcome = { ok: true; email: string } | { ok: false; reason: 'link' | 'password'; message: string };
-
-/**
- * Sets a new password through a reset link. A refused password leaves the link usable;
- * a successful reset spends it and ends every session of the account.
- */
-export async function resetPasswordWithToken(backend: Backend, token: string, password: string): Promise<ResetOutcome> {
-  const weak = passwordProblem(password);
-  if (weak) return { ok: false, reason: 'password', message: weak.message };
-  const hash = await hashPassword(password, backend.settings.passwordCost);
-  const invalidLink: ResetOutcome = { ok: false, reason: 'link', message: 'This reset link is invalid or has expired.' };
-  return withOwner(backend.pool, async (client) => {
-    const owner = await mailTokenOwner(client, 'recovery', token);
-    if (!owner) return invalidLink;
-    const account = await loadAccount(client, owner, true);
-    if (!account) return invalidLink;
-    if (await passwordMatches(password, account.row.encrypted_password, backend.settings.passwordCost)) {
-      return { ok: false, reason: 'password', message: 'New password should be different from the old password.' };
-    }
-    if (!(await spendMailToken(client, 'recovery', token))) return invalidLink;
-    await client.query('update auth.users set encrypted_password = $1, updated_at = now() where id = $2', [hash, owner]);
-    await client.query('delete from auth.sessions where user_id = $1', [owner]);
-    return { ok: true, email: account.row.email ?? '' };
+  redirectTo(ctx, target, {
+    access_token: String(session.access_token),
+    expires_at: String(session.expires_at),
+    expires_in: String(session.expires_in),
+    refresh_token: String(session.refresh_token),
+    token_type: 'bearer',
+    type,
   });
 }
-

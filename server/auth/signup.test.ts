@@ -194,7 +194,7 @@ describe('sign-up with e-mail confirmation', () => {
   });
 
   async function mailTo(address: string): Promise<{ subject: string; links: string[] }[]> {
-    const response = await fetch(`${backend.url}/mail.json?to=${encodeURIComponent(address)}`);
+    const response = await fetch(`${backend.mailboxUrl}/mail.json?to=${encodeURIComponent(address)}`);
     return response.json();
   }
 
@@ -233,17 +233,17 @@ describe('sign-up with e-mail confirmation', () => {
     assert.equal(again.status, 403, 'a confirmation link works once');
   });
 
-  it('returns to an address on this machine after confirming', async () => {
+  it("returns to the app's scheme after confirming", async () => {
     await backend.client().auth.signUp({
       email: 'back@kavrin.edu',
       password: 'pw-123456',
-      options: { emailRedirectTo: 'http://localhost:8081/welcome' },
+      options: { emailRedirectTo: 'kavrinians://welcome' },
     });
     const [mail] = await mailTo('back@kavrin.edu');
     const response = await fetch(mail.links[0], { redirect: 'manual' });
     assert.equal(response.status, 303);
     const location = new URL(response.headers.get('location')!);
-    assert.equal(location.origin + location.pathname, 'http://localhost:8081/welcome');
+    assert.equal(`${location.protocol}//${location.host}${location.pathname}`, 'kavrinians://welcome');
     const fragment = new URLSearchParams(location.hash.slice(1));
     assert.equal(fragment.get('type'), 'signup');
     assert.ok(fragment.get('access_token'));
@@ -298,7 +298,7 @@ describe('sign-up with e-mail confirmation', () => {
 
   const redirects = [
     { name: "the app's own scheme", target: 'kavrinians://reset', kept: true },
-    { name: 'a loopback web address', target: 'http://127.0.0.1:19006/welcome', kept: true },
+    { name: 'a loopback web address the allow-list does not name', target: 'http://127.0.0.1:19006/welcome', kept: false },
     { name: "another app's scheme", target: 'evilapp://steal', kept: false },
     { name: 'an Android intent', target: 'intent://steal#Intent;scheme=evil;end', kept: false },
     { name: 'a loopback name hiding another host', target: 'http://127.0.0.1:80@attacker.example/', kept: false },

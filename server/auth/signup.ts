@@ -5,7 +5,7 @@ import { deliverMail } from '../mail/mailbox';
 import { withOwner } from '../db';
 import { findAccountByEmail, loadAccount, markSignedIn, obscuredUser, userObject, type Account } from './accounts';
 import { AuthFailure, invalidEmailFormat, validationFailed } from './errors';
-import { allowedRedirect, issueMailToken } from './mailTokens';
+import { issueMailToken, mailLinkTarget } from './mailTokens';
 import { hashPassword, passwordProblem } from './passwords';
 import { countAuthAttempt, countMail } from './rateLimit';
 import { isEmailAddress, optionalMetadata, optionalText, readJsonObject } from './request';
@@ -101,8 +101,8 @@ export async function signup(ctx: RequestContext): Promise<void> {
   const link = new URL('/auth/v1/verify', backend.url());
   link.searchParams.set('token', outcome.confirmationToken);
   link.searchParams.set('type', 'signup');
-  const redirect = allowedRedirect(backend, ctx.url.searchParams.get('redirect_to'));
-  if (redirect) link.searchParams.set('redirect_to', redirect);
+  const target = mailLinkTarget(backend, ctx.url.searchParams.get('redirect_to'));
+  if (target) link.searchParams.set('redirect_to', target);
   deliverMail(backend, confirmationMail(email, link.toString()));
   sendJson(ctx.res, 200, userObject(outcome.account));
 }

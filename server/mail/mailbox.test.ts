@@ -17,7 +17,7 @@ describe('local mailbox', () => {
     await backend.client().auth.signUp({ email: 'second@kavrin.edu', password: 'pw-123456' });
     await backend.client().auth.resetPasswordForEmail('first@kavrin.edu');
 
-    const response = await fetch(`${backend.url}/mail.json`);
+    const response = await fetch(`${backend.mailboxUrl}/mail.json`);
     assert.equal(response.status, 200);
     const mails = await response.json();
     assert.deepEqual(
@@ -31,12 +31,12 @@ describe('local mailbox', () => {
     for (const mail of mails) {
       assert.deepEqual(Object.keys(mail).sort(), ['created_at', 'html', 'id', 'links', 'subject', 'text', 'to']);
       for (const link of mail.links) {
-        assert.ok(link.startsWith(`${backend.url}/`), `${link} uses the backend's address`);
+        assert.ok(link.startsWith(`${backend.url}/auth/v1/verify?`), `${link} is the API's verify link`);
         assert.ok(mail.html.includes(`href="${link.replace(/&/g, '&amp;')}"`), 'the link is clickable in the html');
       }
     }
 
-    const page = await fetch(`${backend.url}/mail`);
+    const page = await fetch(`${backend.mailboxUrl}/mail`);
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /text\/html/);
     const articles = (await page.text()).split('<article>').slice(1);
@@ -59,66 +59,47 @@ describe('local mailbox', () => {
       body: JSON.stringify({ email: hostile, password: 'pw-123456' }),
     });
     assert.equal(signup.status, 200);
-    const html = await (await fetch(`${backend.url}/mail`)).text();
+    const html = await (await fetch(`${backend.mailboxUrl}/mail`)).text();
     assert.ok(!html.includes('<svg'));
     assert.ok(html.includes('&lt;svg/onload=alert(1)&gt;@kavrin.edu'));
-    const [mail] = await (await fetch(`${backend.url}/mail.json?to=${encodeURIComponent(hostile)}`)).json();
+    const [mail] = await (await fetch(`${backend.mailboxUrl}/mail.json?to=${encodeURIComponent(hostile)}`)).json();
     const confirmed = await (await fetch(mail.links[0])).text();
     assert.ok(!confirmed.includes('<svg'));
     assert.ok(confirmed.includes('&lt;svg/onload=alert(1)&gt;@kavrin.edu is confirmed'));
   });
 
-  it('escapes the token the reset page echoes back', async () => {
-    const response = await fetch(`${backend.url}/mail/reset`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token: '"><script>alert(1)</script>', password: '1' }).toString(),
-    });
-    const html = await response.text();
-    assert.equal(response.status, 422);
-    assert.ok(!html.includes('<script>alert(1)</script>'));
-  });
-
-  it('takes the reset form only from its own page, as browsers name the sender', async () => {
-    const own = new URL(backend.url).host;
-    for (const [headers, status] of [
-      [{ 'Sec-Fetch-Site': 'same-origin', Origin: 'null' }, 422],
-      [{ 'Sec-Fetch-Site': 'same-origin', Origin: `http://${own}` }, 422],
-      [{ Origin: `http://${own}` }, 422],
-      [{}, 422],
-      [{ 'Sec-Fetch-Site': 'cross-site', Origin: 'null' }, 403],
-      [{ 'Sec-Fetch-Site': 'cross-site', Origin: 'https://elsewhere.example' }, 403],
-      [{ 'Sec-Fetch-Site': 'same-site', Origin: 'http://localhost:1' }, 403],
-      [{ Origin: 'https://elsewhere.example' }, 403],
-      [{ Origin: 'null' }, 403],
-    ] as const) {
-      const response = await fetch(`${backend.url}/mail/reset`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-        body: new URLSearchParams({ token: 'some-token-of-good-length', password: '1' }).toString(),
-      });
-      assert.equal(response.status, status, JSON.stringify(headers));
+  it('lives on an address of its own: the API origin serves none of it', async () => {
+    assert.notEqual(new URL(backend.mailboxUrl).port, new URL(backend.url).port);
+    for (const address of ['/mail', '/mail/', '/mail.json', '/mail/reset']) {
+      const response = await fetch(`${backend.url}${address}`, { headers: { apikey: backend.secretKey, origin: 'http://127.0.0.1:9' } });
+      assert.equal(response.status, 404, address);
+      assert.ok(!(await response.text()).includes('Confirm your signup'), address);
     }
   });
 
-  it('says so when the reset page is opened without a working link', async () => {
-    for (const address of ['/mail/reset', '/mail/reset?token=unknown-token-of-good-length']) {
-      const response = await fetch(`${backend.url}${address}`);
-      assert.equal(response.status, 400, address);
-      assert.match(await response.text(), /invalid or has expired/);
+  it('gives other origins no CORS, takes no writes and keeps its pages out of frames and caches', async () => {
+    const read = await fetch(`${backend.mailboxUrl}/mail.json`, { headers: { origin: backend.url } });
+    assert.equal(read.status, 200);
+    assert.equal(read.headers.get('access-control-allow-origin'), null);
+    assert.equal(read.headers.get('cache-control'), 'no-store');
+    assert.match(read.headers.get('content-security-policy') ?? '', /default-src 'none'.*frame-ancestors 'none'/);
+    for (const method of ['OPTIONS', 'POST', 'DELETE']) {
+      const response = await fetch(`${backend.mailboxUrl}/mail.json`, { method, headers: { origin: backend.url } });
+      assert.equal(response.status, 405, method);
+      assert.equal(response.headers.get('access-control-allow-origin'), null, method);
     }
   });
 
   it('logs who got which mail, never a password or a link token', async () => {
     const email = 'logged@kavrin.edu';
     await backend.client().auth.signUp({ email, password: 'secret-pw-1' });
-    const [confirmation] = await (await fetch(`${backend.url}/mail.json?to=${email}`)).json();
+    const [confirmation] = await (await fetch(`${backend.mailboxUrl}/mail.json?to=${email}`)).json();
     await fetch(confirmation.links[0]);
     const client = backend.client();
     await client.auth.signInWithPassword({ email, password: 'secret-pw-1' });
     const { data } = await client.auth.refreshSession();
     await client.auth.resetPasswordForEmail(email);
-    const mails: { links: string[] }[] = await (await fetch(`${backend.url}/mail.json?to=${email}`)).json();
+    const mails: { links: string[] }[] = await (await fetch(`${backend.mailboxUrl}/mail.json?to=${email}`)).json();
     const secrets = [
       'secret-pw-1',
       data.session!.refresh_token,
@@ -126,12 +107,12 @@ describe('local mailbox', () => {
       backend.secretKey,
       ...mails.flatMap((mail) => mail.links.map((link) => new URL(link).searchParams.get('token')!)),
     ];
-    assert.ok(logged.includes(`Mail to ${email}: Confirm your signup (see ${backend.url}/mail)`));
-    assert.ok(logged.includes(`Mail to ${email}: Reset your password (see ${backend.url}/mail)`));
+    assert.ok(logged.includes(`Mail to ${email}: Confirm your signup (see ${backend.mailboxUrl}/mail)`));
+    assert.ok(logged.includes(`Mail to ${email}: Reset your password (see ${backend.mailboxUrl}/mail)`));
     for (const secret of secrets) assert.ok(!logged.some((line) => line.includes(secret)));
   });
 
   it('answers other mailbox paths with 404', async () => {
-    assert.equal((await fetch(`${backend.url}/mail/nothing-here`)).status, 404);
+    assert.equal((await fetch(`${backend.mailboxUrl}/mail/nothing-here`)).status, 404);
   });
 });

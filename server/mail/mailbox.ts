@@ -29,7 +29,7 @@ export function deliverMail(backend: Backend, mail: OutgoingMail): Mail {
   box.unshift(stored);
   box.length = Math.min(box.length, kept);
   // The address and subject only: the body holds single-use links.
-  backend.settings.log(`Mail to ${stored.to}: ${stored.subject} (see ${backend.url()}/mail)`);
+  backend.settings.log(`Mail to ${stored.to}: ${stored.subject} (see ${backend.mailboxUrl()}/mail)`);
   return stored;
 }
 
