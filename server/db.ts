@@ -60,44 +60,53 @@ export function databaseUnavailable(error: unknown): boolean {
   );
 }
 
+/** node-postgres writes queued statements without waiting for each answer while this is on. */
+export function pipeline(client: pg.PoolClient, on: boolean): void {
+  (client as unknown as { pipeline: boolean }).pipeline = on;
+}
+
 /**
- * One transaction per request, run as the caller's role with its claims set, so the
- * migrations' grants and row-level policies decide what it may see and change.
+ * One transaction: the opening statements travel with the work's first statement, and a
+ * failure of the work (or of the opening) rolls it back. A connection whose rollback
+ * failed is dropped from the pool.
  */
-export async function withCaller<T>(db: Database, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await db.pool.connect();
+export async function transaction<T>(pool: pg.Pool, opening: pg.QueryConfig[], work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
   let broken = false;
+  pipeline(client, true);
+  const opened = Promise.all([client.query('begin'), ...opening.map((statement) => client.query(statement))]);
+  opened.catch(() => undefined);
   try {
-    await client.query('begin');
-    await client.query(timed({ text: callerSettingsSql, values: callerSettingsValues(db, caller) }, readTimeoutMs(db, caller)));
     const result = await work(client);
+    await opened;
     await client.query('commit');
     return result;
   } catch (error) {
+    await opened.catch(() => undefined);
     await client.query('rollback').catch(() => {
       broken = true;
     });
     throw error;
   } finally {
+    pipeline(client, false);
     client.release(broken);
   }
 }
 
+/** The statement that makes a transaction the caller's (role, claims, timeout, search path). */
+export function callerStatement(db: Database, caller: Caller): pg.QueryConfig {
+  return timed({ name: 'pgrst_caller', text: callerSettingsSql, values: callerSettingsValues(db, caller) }, readTimeoutMs(db, caller));
+}
+
+/**
+ * One transaction run as the caller's role with its claims set, so the migrations' grants
+ * and row-level policies decide what it may see and change.
+ */
+export function withCaller<T>(db: Database, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return transaction(db.pool, [callerStatement(db, caller)], work);
+}
+
 /** Plain transaction as the engine's owner, for the backend's own bookkeeping (auth, mail). */
-export async function withOwner<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  let broken = false;
-  try {
-    await client.query('begin');
-    const result = await work(client);
-    await client.query('commit');
-    return result;
-  } catch (error) {
-    await client.query('rollback').catch(() => {
-      broken = true;
-    });
-    throw error;
-  } finally {
-    client.release(broken);
-  }
+export function withOwner<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return transaction(pool, [], work);
 }
