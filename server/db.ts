@@ -94,8 +94,11 @@ export async function transaction<T>(pool: pg.Pool, opening: pg.QueryConfig[], w
 }
 
 /** The statement that makes a transaction the caller's (role, claims, timeout, search path). */
-export function callerStatement(db: Database, caller: Caller): pg.QueryConfig {
-  return timed({ name: 'pgrst_caller', text: callerSettingsSql, values: callerSettingsValues(db, caller) }, readTimeoutMs(db, caller));
+export function callerStatement(db: Database, caller: Caller, readOnly = false): pg.QueryConfig {
+  const statement = readOnly
+    ? { name: 'pgrst_caller_read_only', text: `${callerSettingsSql}, set_config('transaction_read_only', 'on', true)` }
+    : { name: 'pgrst_caller', text: callerSettingsSql };
+  return timed({ ...statement, values: callerSettingsValues(db, caller) }, readTimeoutMs(db, caller));
 }
 
 /**

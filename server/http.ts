@@ -53,13 +53,38 @@ export function resolveCaller(ctx: RequestContext): CallerResult {
   const token = match[1].trim();
   if (token === keys.publishableKey) return { ok: true, caller: anonCaller };
   if (token === keys.secretKey) return { ok: true, caller: serviceCaller };
-  const verified = verifyJwt(token, keys.jwtSecret);
+  const cache = verifiedTokens(keys);
+  const now = Date.now();
+  const known = cache.get(token);
+  if (known && known.until > now) return { ok: true, caller: known.caller };
+  if (known) cache.delete(token);
+  const verified = verifyJwt(token, keys.jwtSecret, now);
   if (!verified.ok) return verified;
   const role = verified.claims.role;
   if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
     return { ok: false, reason: 'signature', message: 'JWT role is not one of anon, authenticated, service_role' };
   }
-  return { ok: true, caller: { role: role as ApiRole, claims: verified.claims as Claims } };
+  const caller: Caller = { role: role as ApiRole, claims: verified.claims as Claims };
+  if (cache.size >= verifiedTokenCap) cache.delete(cache.keys().next().value as string);
+  cache.set(token, { caller, until: (verified.claims.exp as number) * 1000 });
+  return { ok: true, caller };
+}
+
+/**
+ * Tokens whose signature held, until their `exp`: a client sends the same token with every
+ * request for its whole hour. Bounded, the oldest entry leaving first; per key set, since
+ * a token is only good under the secret that signed it.
+ */
+const verifiedTokenCap = 10_000;
+const tokenCaches = new WeakMap<Keys, Map<string, { caller: Caller; until: number }>>();
+
+function verifiedTokens(keys: Keys): Map<string, { caller: Caller; until: number }> {
+  let cache = tokenCaches.get(keys);
+  if (!cache) {
+    cache = new Map();
+    tokenCaches.set(keys, cache);
+  }
+  return cache;
 }
 
 function callerForKey(key: string, keys: Keys): Caller {

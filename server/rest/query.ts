@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type pg from 'pg';
-import { callerStatement, pipeline, readTimeoutMs, timed, type Caller, type Database } from '../db';
+import pg from 'pg';
+import { callerStatement, readTimeoutMs, timed, type Caller, type Database } from '../db';
 import type { ReadStatement } from './read';
 
 /**
@@ -21,31 +21,69 @@ export function callerQuery(db: Database, caller: Caller, { text, values }: Read
   return timed(name === undefined ? { text, values } : { name, text, values }, readTimeoutMs(db, caller));
 }
 
+/** The wire calls of node-postgres's connection that a trip writes itself (its typings differ). */
+interface Wire {
+  parse(message: { name: string; text: string }): void;
+  bind(message: { statement: string; values: string[] }): void;
+  execute(message: { portal: string }): void;
+  parsedStatements: Record<string, string>;
+  submittedNamedStatements: Record<string, string>;
+  stream: { cork(): void; uncork(): void };
+}
+
+/** The parts of node-postgres's query object a trip steers (its typings leave them out). */
+interface TripQuery {
+  submit(connection: Wire): Error | null;
+  handleDataRow(message: unknown): void;
+  handleCommandComplete(message: unknown, connection: Wire): void;
+  callback?: (error: Error | null, result: pg.QueryResult) => void;
+  query_timeout?: number;
+}
+
 /**
- * One statement in a transaction of its own as the caller, in one trip: begin, the
- * caller's settings, the statement and commit are written at once. After a failed
- * statement the engine turns that commit into a rollback. Function calls by GET and
- * HEAD run read-only, as PostgREST runs them.
+ * One statement as the caller in one round trip: the caller's settings and the statement
+ * are executed before a single Sync, which makes the two one implicit transaction that
+ * commits at the Sync, or rolls back when either fails. The engine applies the role's
+ * statement timeout from the next Execute on. Function calls by GET and HEAD run
+ * read-only, as PostgREST runs them.
  */
 export async function queryAs<R extends pg.QueryResultRow>(db: Database, caller: Caller, statement: ReadStatement, options: { readOnly?: boolean } = {}): Promise<pg.QueryResult<R>> {
+  const settings = callerStatement(db, caller, options.readOnly === true);
+  const query = new pg.Query(callerQuery(db, caller, statement)) as unknown as TripQuery;
+  const submitStatement = query.submit.bind(query);
+  const dataRow = query.handleDataRow.bind(query);
+  const commandComplete = query.handleCommandComplete.bind(query);
+  let settingUp = true;
+  query.submit = (connection) => {
+    const name = settings.name as string;
+    connection.stream.cork();
+    try {
+      if (connection.parsedStatements[name] === undefined && connection.submittedNamedStatements[name] === undefined) {
+        connection.parse({ name, text: settings.text });
+        connection.submittedNamedStatements[name] = settings.text;
+      }
+      connection.bind({ statement: name, values: settings.values as string[] });
+      connection.execute({ portal: '' });
+      return submitStatement(connection);
+    } finally {
+      connection.stream.uncork();
+    }
+  };
+  query.handleDataRow = (message) => {
+    if (!settingUp) dataRow(message);
+  };
+  query.handleCommandComplete = (message, connection) => {
+    if (settingUp) settingUp = false;
+    else commandComplete(message, connection);
+  };
+  query.query_timeout = readTimeoutMs(db, caller);
   const client = await db.pool.connect();
-  const timeout = readTimeoutMs(db, caller);
-  let broken = false;
-  pipeline(client, true);
   try {
-    const [begun, set, result, committed] = await Promise.allSettled([
-      client.query(timed({ text: options.readOnly ? 'begin read only' : 'begin' }, timeout)),
-      client.query(callerStatement(db, caller)),
-      client.query<R>(callerQuery(db, caller, statement)),
-      client.query(timed({ text: 'commit' }, timeout)),
-    ]);
-    for (const step of [begun, set, committed]) if (step.status === 'rejected') broken = true;
-    if (begun.status === 'rejected') throw begun.reason;
-    if (set.status === 'rejected') throw set.reason;
-    if (result.status === 'rejected') throw result.reason;
-    return result.value;
+    return await new Promise<pg.QueryResult<R>>((resolve, reject) => {
+      query.callback = (error, result) => (error ? reject(error) : resolve(result as pg.QueryResult<R>));
+      client.query(query as unknown as pg.Submittable);
+    });
   } finally {
-    pipeline(client, false);
-    client.release(broken);
+    client.release();
   }
 }

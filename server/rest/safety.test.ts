@@ -95,6 +95,18 @@ describe('REST access and refusals', () => {
         assert.equal(raw.headers.get('www-authenticate'), `Bearer error="invalid_token", error_description="${message}"`);
       });
     }
+
+    it('refuses a token it has already let through once its expiry passes', async () => {
+      const token = mintToken('0b7e61a1-3f57-4f0e-9a55-5d0d0f1d4c2e', 1);
+      const headers = { Authorization: `Bearer ${token}` };
+      assert.equal((await school.raw('/classes?select=id', { headers })).status, 200);
+      const [, body] = token.split('.');
+      const { exp } = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { exp: number };
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, exp * 1000 - Date.now()) + 10));
+      const late = await school.raw('/classes?select=id', { headers });
+      assert.equal(late.status, 401);
+      assert.equal((await late.json()).code, 'PGRST303');
+    });
   });
 
   describe('bad input is a clear 4xx and changes nothing', () => {
