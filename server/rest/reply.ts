@@ -1,4 +1,4 @@
-import { sendJson, type RequestContext } from '../http';
+import { sendJson, sendText, type RequestContext } from '../http';
 import { notSingle, RestError } from './errors';
 import type { ReadStatement } from './read';
 import type { Exchange } from './request';
@@ -51,9 +51,13 @@ export function uncapped(row: CappedRow, maxBytes: number): BodyRow {
 
 export function sendBody(ex: Exchange, status: number, body: string | null, headers: Record<string, string>): void {
   const { res } = ex.ctx;
-  res.writeHead(status, { 'Content-Type': ex.single ? objectContent : jsonContent, ...headers });
-  if (ex.ctx.method === 'HEAD' || body === null) res.end();
-  else res.end(body);
+  const contentType = ex.single ? objectContent : jsonContent;
+  if (ex.ctx.method !== 'HEAD' && body !== null) {
+    sendText(res, status, contentType, body, headers);
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': contentType, ...headers });
+  res.end();
 }
 
 /** A JSON array of exactly one element, as json_agg writes it, stripped to the element. */
