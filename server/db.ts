@@ -16,19 +16,20 @@ export const serviceCaller: Caller = { role: 'service_role', claims: { role: 'se
 /** What running as a caller needs: the pool and the role limits of the settings. */
 export interface Database {
   pool: pg.Pool;
-  settings: Pick<Settings, 'statementTimeoutMs'>;
+  settings: Pick<Settings, 'statementTimeoutMs' | 'workMemMb'>;
 }
 
 /**
- * Sets the caller's role, claims and its role's statement timeout for one transaction, and
+ * Sets the caller's role, claims, its role's statement timeout and memory per sort or hash
+ * (so one request cannot hold the engine's memory) for one transaction, and
  * the search path PostgREST gives a request on a hosted project (the exposed schema and
  * `extensions`).
  */
 export const callerSettingsSql =
-  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true), set_config('search_path', 'public, extensions', true)";
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true), set_config('search_path', 'public, extensions', true), set_config('work_mem', $4, true)";
 
 export function callerSettingsValues(db: Database, caller: Caller): string[] {
-  return [caller.role, JSON.stringify(caller.claims), `${db.settings.statementTimeoutMs[caller.role]}ms`];
+  return [caller.role, JSON.stringify(caller.claims), `${db.settings.statementTimeoutMs[caller.role]}ms`, `${db.settings.workMemMb[caller.role]}MB`];
 }
 
 /**

@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import type pg from 'pg';
 import { verifyJwt, type Claims } from './auth/jwt';
 import { anonCaller, databaseUnavailable, serviceCaller, type ApiRole, type Caller } from './db';
+import type { AccountGate } from './accountGate';
 import type { Keys } from './keys';
 import type { Settings } from './settings';
 
@@ -16,6 +17,8 @@ export interface Backend {
   storageDir: string;
   /** Whether the database answers, for the health endpoint. */
   databaseHealthy(): Promise<boolean>;
+  /** What each account may have running in the engine at once. */
+  gate: AccountGate;
 }
 
 export class BodyTooLarge extends Error {

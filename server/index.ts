@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
+import { AccountGate } from './accountGate';
 import { handleAuth } from './auth';
 import { makeThrowawayDir, startEmbedded, startExternal, type Engine } from './engine';
 import { createHttpServer, type Backend } from './http';
@@ -53,7 +54,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     await fs.mkdir(storageDir, { recursive: true });
     let address = '';
     const running = engine;
-    const backend: Backend = { settings, keys, pool: engine.pool, storageDir, url: () => address, databaseHealthy: () => running.healthy() };
+    const gate = new AccountGate({ concurrency: settings.accountConcurrency, queue: settings.accountQueue });
+    const backend: Backend = { settings, keys, pool: engine.pool, storageDir, url: () => address, databaseHealthy: () => running.healthy(), gate };
     server = createHttpServer(backend, { rest: handleRest, auth: handleAuth, storage: handleStorage, mail: handleMail });
     const listening = server;
     await new Promise<void>((resolve, reject) => {

@@ -1,3 +1,4 @@
+import { accountOf } from '../accountGate';
 import { anonCaller, type Caller } from '../db';
 import { resolveCaller, type RequestContext } from '../http';
 import { fromDatabase, RestError } from './errors';
@@ -8,7 +9,27 @@ import { handleWrite } from './handleWrite';
 import { sendError } from './reply';
 import { checkProfile, checkQuery, invalidPath, jwtFailure, pathSegments, unsupported, wantsSingle, type Exchange } from './request';
 
-/** /rest/v1: the request's checks, then the read, write or call it names; errors in hosted's shape. */
+function busy(): RestError {
+  return new RestError(429, 'PGRST429', 'Too many requests of this account at once. Try again in a moment.', null, null, { 'Retry-After': '1' });
+}
+
+async function route(ex: Exchange, segments: string[]): Promise<void> {
+  const method = ex.ctx.method;
+  if (segments.length === 2 && segments[0] === 'rpc') {
+    if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') throw unsupported(method);
+    await handleCall(ex, segments[1]);
+    return;
+  }
+  if (segments.length !== 1) throw invalidPath();
+  if (method === 'GET' || method === 'HEAD') await handleRead(ex, segments[0]);
+  else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') await handleWrite(ex, segments[0]);
+  else throw unsupported(method);
+}
+
+/**
+ * /rest/v1: the request's checks, then the read, write or call it names, once its account
+ * has a place in the engine; errors in hosted's shape.
+ */
 export async function handleRest(ctx: RequestContext): Promise<void> {
   let caller: Caller = anonCaller;
   try {
@@ -25,16 +46,14 @@ export async function handleRest(ctx: RequestContext): Promise<void> {
       single: wantsSingle(ctx),
       query: ctx.url.searchParams,
     };
-    const method = ctx.method;
-    if (segments.length === 2 && segments[0] === 'rpc') {
-      if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') throw unsupported(method);
-      await handleCall(ex, segments[1]);
-      return;
+    const account = accountOf(caller, ctx.clientAddress);
+    const release = account === undefined ? () => undefined : await ctx.backend.gate.enter(account);
+    if (!release) throw busy();
+    try {
+      await route(ex, segments);
+    } finally {
+      release();
     }
-    if (segments.length !== 1) throw invalidPath();
-    if (method === 'GET' || method === 'HEAD') await handleRead(ex, segments[0]);
-    else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') await handleWrite(ex, segments[0]);
-    else throw unsupported(method);
   } catch (error) {
     if (error instanceof RestError) return sendError(ctx, error);
     if (error instanceof QueryParseError) return sendError(ctx, new RestError(400, 'PGRST100', error.message, error.details));
