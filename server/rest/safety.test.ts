@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { memoryStorage } from '../testing';
+import { memoryStorage, waitFor } from '../testing';
 import { jwtSecret, mintToken, startSchool, type School } from './fixture/school';
 
 /** Who may do what, and how bad input is refused without changing anything. */
@@ -192,8 +192,7 @@ describe('REST access and refusals', () => {
     } finally {
       await client.end();
     }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    const later = await admin.from('late_table').select('*');
-    assert.deepEqual(later.data, [{ id: 7 }]);
+    const later = await waitFor('the new table to be found', async () => (await admin.from('late_table').select('*')).data ?? undefined);
+    assert.deepEqual(later, [{ id: 7 }]);
   });
 });
