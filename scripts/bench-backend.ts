@@ -137,7 +137,7 @@ async function main(): Promise<void> {
       if (i >= warmup) directSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
 
-    // The same four statements written at once, as the REST layer sends them.
+    // The same four statements written at once: a transaction of its own in one trip.
     const pipelined = new pg.Client({ connectionString: backend.databaseUrl, pipeline: true } as pg.ClientConfig);
     await pipelined.connect();
     const pipelinedSamples: number[] = [];
