@@ -2,7 +2,8 @@
  * Cost of the REST layer for its commonest request: one row by primary key from a
  * table under a row-level policy, with a user's JWT. Prints the median and p95 latency
  * through /rest/v1, the same read run straight on the engine (same role and claims),
- * their ratio, and requests per second with 16 concurrent clients.
+ * their ratio, and requests per second with 16 concurrent clients, each signed in as an
+ * account of its own (as a campus's users are), with a verdict line per goal.
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -49,21 +50,25 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.clients }
 const until = Date.now() + workerData.ms;
 let done = 0;
 let failed = 0;
-function one() {
+function one(index) {
   return new Promise((resolve) => {
-    const id = 1 + Math.floor(Math.random() * workerData.rows);
-    const req = http.get(workerData.url + id, { agent, headers: workerData.headers }, (res) => {
-      if (res.statusCode !== 200) failed++;
-      res.resume();
-      res.on('end', resolve);
+    const id = 1 + workerData.first + index + workerData.accounts * Math.floor(Math.random() * (workerData.rows / workerData.accounts));
+    const req = http.get(workerData.url + id, { agent, headers: workerData.headers[index] }, (res) => {
+      // Each client reads rows of its own account: a reply without its row is a failure too.
+      let length = 0;
+      res.on('data', (chunk) => { length += chunk.length; });
+      res.on('end', () => {
+        if (res.statusCode !== 200 || length < 20) failed++;
+        resolve();
+      });
     });
     req.on('error', () => { failed++; resolve(); });
   });
 }
-async function client() {
-  while (Date.now() < until) { await one(); done++; }
+async function client(index) {
+  while (Date.now() < until) { await one(index); done++; }
 }
-Promise.all(Array.from({ length: workerData.clients }, client)).then(() => {
+Promise.all(Array.from({ length: workerData.clients }, (_, index) => client(index))).then(() => {
   agent.destroy();
   parentPort.postMessage({ done, failed });
 });
@@ -75,24 +80,29 @@ async function main(): Promise<void> {
   await fs.writeFile(path.join(dir, 'migrations', '0001_bench.sql'), schema);
   const jwtSecret = randomUUID() + randomUUID();
   const backend = await startBackend({ fresh: true, port: 0, supabaseDir: dir, jwtSecret });
-  const owner = randomUUID();
-  const claims = { sub: owner, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 };
-  const token = signJwt(claims, jwtSecret);
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  const accounts = Array.from({ length: concurrency }, () => {
+    const claims = { sub: randomUUID(), role: 'authenticated', aud: 'authenticated', exp };
+    return { claims, token: signJwt(claims, jwtSecret) };
+  });
+  const [{ claims }] = accounts;
   const direct = new pg.Client({ connectionString: backend.databaseUrl });
   await direct.connect();
   try {
     await direct.query(
       `insert into bench_notes (id, owner, title, body)
-       select i, case when i % 10 = 0 then gen_random_uuid() else $1::uuid end, 'note ' || i, repeat('x', 80)
+       select i, ($1::uuid[])[1 + (i - 1) % $3], 'note ' || i, repeat('x', 80)
          from generate_series(1, $2::int) i`,
-      [owner, rowsInTable],
+      [accounts.map((a) => a.claims.sub), rowsInTable, concurrency],
     );
     await direct.query('analyze bench_notes');
 
     const base = `${backend.url}/rest/v1/bench_notes?select=*&id=eq.`;
-    const headers = { apikey: backend.publishableKey, Authorization: `Bearer ${token}`, 'accept-profile': 'public' };
-    // Rows whose id is a multiple of ten belong to someone else: the policy hides them.
-    const pick = (i: number) => 1 + ((i * 7919) % rowsInTable);
+    const headersOf = (token: string) => ({ apikey: backend.publishableKey, Authorization: `Bearer ${token}`, 'accept-profile': 'public' });
+    const headers = headersOf(accounts[0].token);
+    // Row i belongs to account (i - 1) mod 16: each account reads its own rows among everyone's.
+    const ownRows = rowsInTable / concurrency;
+    const pick = (i: number) => 1 + concurrency * ((i * 7919) % ownRows);
 
     const first = await fetch(`${base}1`, { headers });
     const shown = await first.text();
@@ -127,7 +137,7 @@ async function main(): Promise<void> {
       if (i >= warmup) directSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
 
-    // The same four statements written at once, as the REST layer sends them.
+    // The same four statements written at once: a transaction of its own in one trip.
     const pipelined = new pg.Client({ connectionString: backend.databaseUrl, pipeline: true } as pg.ClientConfig);
     await pipelined.connect();
     const pipelinedSamples: number[] = [];
@@ -143,11 +153,20 @@ async function main(): Promise<void> {
     }
     await pipelined.end();
 
+    const clientsPerWorker = concurrency / workers;
     const results = await Promise.all(
-      Array.from({ length: workers }, () => {
+      Array.from({ length: workers }, (_, w) => {
         const worker = new Worker(loadWorker, {
           eval: true,
-          workerData: { url: base, headers, clients: concurrency / workers, ms: throughputSeconds * 1000, rows: rowsInTable },
+          workerData: {
+            url: base,
+            headers: accounts.slice(w * clientsPerWorker, (w + 1) * clientsPerWorker).map((a) => headersOf(a.token)),
+            clients: clientsPerWorker,
+            ms: throughputSeconds * 1000,
+            rows: rowsInTable,
+            accounts: concurrency,
+            first: w * clientsPerWorker,
+          },
         });
         return new Promise<{ done: number; failed: number }>((resolve, reject) => {
           worker.once('message', resolve);
@@ -160,15 +179,22 @@ async function main(): Promise<void> {
 
     const rest = summary(restSamples);
     const engine = summary(directSamples);
+    const engineOneTrip = summary(pipelinedSamples);
+    const rate = Math.round(done / throughputSeconds);
     const line = (label: string, s: { median: number; p95: number }) => `${label.padEnd(34)} median ${s.median.toFixed(3)} ms   p95 ${s.p95.toFixed(3)} ms`;
     console.log(`single-row read by primary key under RLS, ${sequentialRuns} sequential requests each`);
     console.log(line('through /rest/v1 (user JWT)', rest));
     console.log(line('same SQL on the engine directly', engine));
-    const engineOneTrip = summary(pipelinedSamples);
     console.log(line('same SQL, statements pipelined', engineOneTrip));
-    console.log(`ratio (REST / direct)              median ${(rest.median / engine.median).toFixed(2)}   p95 ${(rest.p95 / engine.p95).toFixed(2)}   (goal: at most 2)`);
+    console.log(`ratio (REST / direct)              median ${(rest.median / engine.median).toFixed(2)}   p95 ${(rest.p95 / engine.p95).toFixed(2)}`);
     console.log(`ratio (REST / direct pipelined)    median ${(rest.median / engineOneTrip.median).toFixed(2)}   p95 ${(rest.p95 / engineOneTrip.p95).toFixed(2)}`);
-    console.log(`throughput, ${concurrency} concurrent clients      ${Math.round(done / throughputSeconds)} requests/s over ${throughputSeconds} s (${failed} not 200; goal: at least 3000)`);
+    console.log(`throughput, ${concurrency} clients of ${concurrency} accounts   ${rate} requests/s over ${throughputSeconds} s (${failed} without their row)`);
+    const verdicts = [
+      { goal: 'REST within 2x of the engine (median)', met: rest.median / engine.median <= 2 },
+      { goal: `at least 3000 requests/s with ${concurrency} clients, each answered with its row`, met: rate >= 3000 && failed === 0 },
+    ];
+    for (const { goal, met } of verdicts) console.log(`${met ? 'OK      ' : 'TOO SLOW'}  ${goal}`);
+    if (verdicts.some((v) => !v.met)) process.exitCode = 1;
   } finally {
     await direct.end();
     await backend.stop();

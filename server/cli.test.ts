@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { freePort } from './engine';
 import { startBackend } from './index';
+import { waitFor } from './testing';
 
 const root = path.resolve(__dirname, '..');
 
@@ -53,12 +54,13 @@ function runCli(args: string[], { ownGroup = false, viaNpm = false, env = {} as 
 
 /** Resolves once the last banner line is out; rejects if the CLI exits first. */
 async function serving(cli: RunningCli): Promise<void> {
-  const until = Date.now() + 60000;
-  while (!/^Mailbox: /m.test(cli.output())) {
-    if (cli.child.exitCode !== null || cli.child.signalCode !== null) throw new Error(`The CLI exited before serving:\n${cli.output()}`);
-    if (Date.now() > until) throw new Error(`The CLI did not start in time:\n${cli.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const exited = () => cli.child.exitCode !== null || cli.child.signalCode !== null;
+  const state = await waitFor('the CLI to start', () => (/^Mailbox: /m.test(cli.output()) ? 'serving' : exited() ? 'exited' : undefined), 60000, 50).catch(
+    (error: Error) => {
+      throw new Error(`${error.message}:\n${cli.output()}`);
+    },
+  );
+  if (state === 'exited') throw new Error(`The CLI exited before serving:\n${cli.output()}`);
 }
 
 async function postmasterPid(dataDir: string): Promise<number | undefined> {
@@ -80,13 +82,8 @@ function isRunning(pid: number): boolean {
   }
 }
 
-async function gone(pid: number, ms = 20000): Promise<boolean> {
-  const until = Date.now() + ms;
-  while (isRunning(pid)) {
-    if (Date.now() > until) return false;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return true;
+function gone(pid: number, ms = 20000): Promise<boolean> {
+  return waitFor(`process ${pid} to end`, () => (isRunning(pid) ? undefined : true), ms, 50).catch(() => false);
 }
 
 async function tempDir(prefix: string): Promise<string> {
@@ -222,16 +219,6 @@ function childrenOf(pid: number): number[] {
   return found;
 }
 
-async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 60000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe('npm run backend when things go wrong', () => {
   const busy = [
     { name: 'the API port', flags: (port: number) => ['--port', String(port)], names: '--port <n> or set BACKEND_PORT' },
@@ -327,7 +314,7 @@ describe('npm run backend when things go wrong', () => {
     } finally {
       for (const each of frozen) process.kill(each, 'SIGCONT');
     }
-    await until('health to say the database answers again', async () => ((await health()).status === 200 ? true : undefined));
+    await waitFor('health to say the database answers again', async () => ((await health()).status === 200 ? true : undefined), 60000, 100);
     assert.equal((await read()).status, answered);
     cli.child.kill('SIGINT');
     assert.deepEqual(await cli.exited, { code: 0, signal: null });
@@ -343,10 +330,10 @@ describe('npm run backend when things go wrong', () => {
     const pid = await postmasterPid(dataDir);
     assert.ok(pid);
     process.kill(pid, 'SIGKILL');
-    const restarted = await until('a new database server', async () => {
+    const restarted = await waitFor('a new database server', async () => {
       const now = await postmasterPid(dataDir);
       return now && now !== pid && isRunning(now) && (await read()).status === 200 ? now : undefined;
-    });
+    }, 60000, 100);
     assert.match(cli.output(), /the database exited \(signal SIGKILL\); starting it again/);
     assert.doesNotMatch(cli.output(), /failed: /, 'no request in between was answered as a server fault');
     cli.child.kill('SIGINT');

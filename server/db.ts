@@ -16,19 +16,20 @@ export const serviceCaller: Caller = { role: 'service_role', claims: { role: 'se
 /** What running as a caller needs: the pool and the role limits of the settings. */
 export interface Database {
   pool: pg.Pool;
-  settings: Pick<Settings, 'statementTimeoutMs'>;
+  settings: Pick<Settings, 'statementTimeoutMs' | 'workMemMb'>;
 }
 
 /**
- * Sets the caller's role, claims and its role's statement timeout for one transaction, and
+ * Sets the caller's role, claims, its role's statement timeout and memory per sort or hash
+ * (so one request cannot hold the engine's memory) for one transaction, and
  * the search path PostgREST gives a request on a hosted project (the exposed schema and
  * `extensions`).
  */
 export const callerSettingsSql =
-  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true), set_config('search_path', 'public, extensions', true)";
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true), set_config('search_path', 'public, extensions', true), set_config('work_mem', $4, true)";
 
 export function callerSettingsValues(db: Database, caller: Caller): string[] {
-  return [caller.role, JSON.stringify(caller.claims), `${db.settings.statementTimeoutMs[caller.role]}ms`];
+  return [caller.role, JSON.stringify(caller.claims), `${db.settings.statementTimeoutMs[caller.role]}ms`, `${db.settings.workMemMb[caller.role]}MB`];
 }
 
 /**
@@ -60,44 +61,56 @@ export function databaseUnavailable(error: unknown): boolean {
   );
 }
 
+/** node-postgres writes queued statements without waiting for each answer while this is on. */
+export function pipeline(client: pg.PoolClient, on: boolean): void {
+  (client as unknown as { pipeline: boolean }).pipeline = on;
+}
+
 /**
- * One transaction per request, run as the caller's role with its claims set, so the
- * migrations' grants and row-level policies decide what it may see and change.
+ * One transaction: the opening statements travel with the work's first statement, and a
+ * failure of the work (or of the opening) rolls it back. A connection whose rollback
+ * failed is dropped from the pool.
  */
-export async function withCaller<T>(db: Database, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await db.pool.connect();
+export async function transaction<T>(pool: pg.Pool, opening: pg.QueryConfig[], work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
   let broken = false;
+  pipeline(client, true);
+  const opened = Promise.all([client.query('begin'), ...opening.map((statement) => client.query(statement))]);
+  opened.catch(() => undefined);
   try {
-    await client.query('begin');
-    await client.query(timed({ text: callerSettingsSql, values: callerSettingsValues(db, caller) }, readTimeoutMs(db, caller)));
     const result = await work(client);
+    await opened;
     await client.query('commit');
     return result;
   } catch (error) {
+    await opened.catch(() => undefined);
     await client.query('rollback').catch(() => {
       broken = true;
     });
     throw error;
   } finally {
+    pipeline(client, false);
     client.release(broken);
   }
 }
 
+/** The statement that makes a transaction the caller's (role, claims, timeout, search path). */
+export function callerStatement(db: Database, caller: Caller, readOnly = false): pg.QueryConfig {
+  const statement = readOnly
+    ? { name: 'pgrst_caller_read_only', text: `${callerSettingsSql}, set_config('transaction_read_only', 'on', true)` }
+    : { name: 'pgrst_caller', text: callerSettingsSql };
+  return timed({ ...statement, values: callerSettingsValues(db, caller) }, readTimeoutMs(db, caller));
+}
+
+/**
+ * One transaction run as the caller's role with its claims set, so the migrations' grants
+ * and row-level policies decide what it may see and change.
+ */
+export function withCaller<T>(db: Database, caller: Caller, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return transaction(db.pool, [callerStatement(db, caller)], work);
+}
+
 /** Plain transaction as the engine's owner, for the backend's own bookkeeping (auth, mail). */
-export async function withOwner<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  let broken = false;
-  try {
-    await client.query('begin');
-    const result = await work(client);
-    await client.query('commit');
-    return result;
-  } catch (error) {
-    await client.query('rollback').catch(() => {
-      broken = true;
-    });
-    throw error;
-  } finally {
-    client.release(broken);
-  }
+export function withOwner<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return transaction(pool, [], work);
 }

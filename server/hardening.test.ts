@@ -73,7 +73,7 @@ describe('query cost', () => {
     const { error, status } = await backend.admin().from('notes').select(nested(15)).eq('id', 1);
     assert.equal(status, 400);
     assert.equal(error?.code, 'PGRST100');
-    assert.match(error?.details ?? '', /more than 8 levels/);
+    assert.match(error?.details ?? '', /more than 4 levels/);
   });
 
   it('refuses a reply over the size limit with a readable error instead of sending it', async () => {

@@ -1,7 +1,9 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type pg from 'pg';
 import { verifyJwt, type Claims } from './auth/jwt';
 import { anonCaller, databaseUnavailable, serviceCaller, type ApiRole, type Caller } from './db';
+import type { AccountGate } from './accountGate';
 import type { Keys } from './keys';
 import type { Settings } from './settings';
 
@@ -17,6 +19,8 @@ export interface Backend {
   storageDir: string;
   /** Whether the database answers, for the health endpoint. */
   databaseHealthy(): Promise<boolean>;
+  /** What each account may have running in the engine at once. */
+  gate: AccountGate;
 }
 
 export class BodyTooLarge extends Error {
@@ -55,13 +59,38 @@ export function resolveCaller(ctx: RequestContext): CallerResult {
   const token = match[1].trim();
   if (token === keys.publishableKey) return { ok: true, caller: anonCaller };
   if (token === keys.secretKey) return { ok: true, caller: serviceCaller };
-  const verified = verifyJwt(token, keys.jwtSecret);
+  const cache = verifiedTokens(keys);
+  const now = Date.now();
+  const known = cache.get(token);
+  if (known && known.until > now) return { ok: true, caller: known.caller };
+  if (known) cache.delete(token);
+  const verified = verifyJwt(token, keys.jwtSecret, now);
   if (!verified.ok) return verified;
   const role = verified.claims.role;
   if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
     return { ok: false, reason: 'signature', message: 'JWT role is not one of anon, authenticated, service_role' };
   }
-  return { ok: true, caller: { role: role as ApiRole, claims: verified.claims as Claims } };
+  const caller: Caller = { role: role as ApiRole, claims: verified.claims as Claims };
+  if (cache.size >= verifiedTokenCap) cache.delete(cache.keys().next().value as string);
+  cache.set(token, { caller, until: (verified.claims.exp as number) * 1000 });
+  return { ok: true, caller };
+}
+
+/**
+ * Tokens whose signature held, until their `exp`: a client sends the same token with every
+ * request for its whole hour. Bounded, the oldest entry leaving first; per key set, since
+ * a token is only good under the secret that signed it.
+ */
+const verifiedTokenCap = 10_000;
+const tokenCaches = new WeakMap<Keys, Map<string, { caller: Caller; until: number }>>();
+
+function verifiedTokens(keys: Keys): Map<string, { caller: Caller; until: number }> {
+  let cache = tokenCaches.get(keys);
+  if (!cache) {
+    cache = new Map();
+    tokenCaches.set(keys, cache);
+  }
+  return cache;
 }
 
 function callerForKey(key: string, keys: Keys): Caller {
@@ -76,10 +105,53 @@ export function corsHeaders(req: http.IncomingMessage): Record<string, string> {
   };
 }
 
+/** Replies this small go out as they are: compressing them saves less than it costs. */
+export const compressAbove = 1024;
+
+type Coding = 'br' | 'gzip' | 'identity';
+
+/** The coding a client takes, by its Accept-Encoding: brotli where it asks for it, else gzip. */
+export function chooseCoding(accepted: string | undefined): Coding {
+  const weights = new Map<string, number>();
+  for (const part of (accepted ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  return weight('gzip') > 0 ? 'gzip' : 'identity';
+}
+
+function compress(body: Buffer, coding: 'br' | 'gzip', done: (error: Error | null, result: Buffer) => void): void {
+  if (coding === 'gzip') zlib.gzip(body, done);
+  else zlib.brotliCompress(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }, done);
+}
+
+/**
+ * A text reply, compressed as a hosted project's edge compresses it when the client takes
+ * gzip or brotli and the body is over a kilobyte. The body is encoded once; compressing
+ * runs off the main thread, after the head is written, so the reply counts as sent at once.
+ */
+export function sendText(res: http.ServerResponse, status: number, contentType: string, text: string, headers: Record<string, string> = {}): void {
+  const body = Buffer.from(text);
+  const coding = body.length > compressAbove ? chooseCoding(res.req.headers['accept-encoding']) : 'identity';
+  const vary = [res.getHeader('Vary'), 'Accept-Encoding'].filter(Boolean).join(', ');
+  if (coding === 'identity') {
+    res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': String(body.length), Vary: vary, ...headers });
+    res.end(body);
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': contentType, 'Content-Encoding': coding, Vary: vary, ...headers });
+  compress(body, coding, (error, compressed) => {
+    if (error) res.destroy(error);
+    else res.end(compressed);
+  });
+}
+
 export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  sendText(res, status, 'application/json; charset=utf-8', typeof body === 'string' ? body : JSON.stringify(body), headers);
 }
 
 export function sendEmpty(res: http.ServerResponse, status: number, headers: Record<string, string> = {}): void {
@@ -88,8 +160,7 @@ export function sendEmpty(res: http.ServerResponse, status: number, headers: Rec
 }
 
 export function sendHtml(res: http.ServerResponse, status: number, html: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
-  res.end(html);
+  sendText(res, status, 'text/html; charset=utf-8', html);
 }
 
 export type Handler = (ctx: RequestContext) => Promise<void>;

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import type http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { AccountGate } from './accountGate';
 import { handleAuth } from './auth';
 import { makeThrowawayDir, startEmbedded, startExternal, type Engine } from './engine';
 import { createHttpServer, type Backend } from './http';
@@ -88,6 +89,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     let address = '';
     let mailboxAddress = '';
     const running = engine;
+    const gate = new AccountGate({ concurrency: settings.accountConcurrency, queue: settings.accountQueue });
     const backend: Backend = {
       settings,
       keys,
@@ -96,6 +98,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       url: () => address,
       mailboxUrl: () => mailboxAddress,
       databaseHealthy: () => running.healthy(),
+      gate,
     };
     server = createHttpServer(backend, { rest: handleRest, auth: handleAuth, storage: handleStorage });
     const listening = server;

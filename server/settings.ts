@@ -37,6 +37,12 @@ export interface BackendOptions {
   maxEmbedDepth?: number;
   /** Statement timeouts of the API roles, in milliseconds (0: none). */
   statementTimeoutMs?: Partial<Record<'anon' | 'authenticated' | 'service_role', number>>;
+  /** Memory each sort or hash of one request may take before it spills to disk, per API role, in MB. */
+  workMemMb?: Partial<Record<'anon' | 'authenticated' | 'service_role', number>>;
+  /** REST requests of one account (or one address without an account) that run at once. */
+  accountConcurrency?: number;
+  /** REST requests of one account that wait for a place; past them the account gets 429. */
+  accountQueue?: number;
   /** How long a request waits for a database connection, in milliseconds. */
   dbConnectTimeoutMs?: number;
   /** Seconds a spent refresh token still opens a session (two refreshes racing). */
@@ -78,6 +84,9 @@ export interface Settings {
   maxReplyBytes: number;
   maxEmbedDepth: number;
   statementTimeoutMs: Record<'anon' | 'authenticated' | 'service_role', number>;
+  workMemMb: Record<'anon' | 'authenticated' | 'service_role', number>;
+  accountConcurrency: number;
+  accountQueue: number;
   dbConnectTimeoutMs: number;
   refreshReuseSeconds: number;
   mailRateLimit: number;
@@ -161,12 +170,19 @@ export function resolveSettings(options: BackendOptions = {}): Settings {
     maxBodyBytes: options.maxBodyBytes ?? envNumber('MAX_UPLOAD_BYTES') ?? 10 * 1024 * 1024,
     maxRows: options.maxRows ?? envNumber('MAX_ROWS') ?? 1000,
     maxReplyBytes: options.maxReplyBytes ?? envNumber('MAX_REPLY_BYTES') ?? 50 * 1024 * 1024,
-    maxEmbedDepth: options.maxEmbedDepth ?? envNumber('MAX_EMBED_DEPTH') ?? 8,
+    maxEmbedDepth: options.maxEmbedDepth ?? envNumber('MAX_EMBED_DEPTH') ?? 4,
     statementTimeoutMs: {
       anon: options.statementTimeoutMs?.anon ?? seconds(envNumber('ANON_STATEMENT_TIMEOUT_SECONDS') ?? 3),
       authenticated: options.statementTimeoutMs?.authenticated ?? seconds(envNumber('AUTHENTICATED_STATEMENT_TIMEOUT_SECONDS') ?? 8),
       service_role: options.statementTimeoutMs?.service_role ?? seconds(envNumber('SERVICE_ROLE_STATEMENT_TIMEOUT_SECONDS') ?? 60),
     },
+    workMemMb: {
+      anon: options.workMemMb?.anon ?? envNumber('ANON_WORK_MEM_MB') ?? 2,
+      authenticated: options.workMemMb?.authenticated ?? envNumber('AUTHENTICATED_WORK_MEM_MB') ?? 4,
+      service_role: options.workMemMb?.service_role ?? envNumber('SERVICE_ROLE_WORK_MEM_MB') ?? 16,
+    },
+    accountConcurrency: options.accountConcurrency ?? envNumber('ACCOUNT_CONCURRENCY') ?? 16,
+    accountQueue: options.accountQueue ?? envNumber('ACCOUNT_QUEUE') ?? 32,
     dbConnectTimeoutMs: options.dbConnectTimeoutMs ?? seconds(envNumber('DB_CONNECT_TIMEOUT_SECONDS') ?? 10),
     refreshReuseSeconds: options.refreshReuseSeconds ?? envNumber('AUTH_REFRESH_REUSE_SECONDS') ?? 10,
     mailRateLimit: options.mailRateLimit ?? envNumber('AUTH_MAIL_RATE_LIMIT') ?? 30,

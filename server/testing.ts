@@ -35,3 +35,19 @@ export async function startTestBackend(options: StartOptions = {}): Promise<Test
     admin: () => make(backend.secretKey),
   };
 }
+
+/**
+ * Asks `probe` again every `everyMs` until it answers something other than undefined; a
+ * probe that throws counts as not yet. Fails after `ms`, naming what it waited for.
+ */
+export async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, ms = 20000, everyMs = 25): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await Promise.resolve()
+      .then(probe)
+      .catch(() => undefined);
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { memoryStorage } from '../testing';
+import { memoryStorage, waitFor } from '../testing';
 import { jwtSecret, mintToken, startSchool, type School } from './fixture/school';
 
 /** Who may do what, and how bad input is refused without changing anything. */
@@ -95,6 +95,18 @@ describe('REST access and refusals', () => {
         assert.equal(raw.headers.get('www-authenticate'), `Bearer error="invalid_token", error_description="${message}"`);
       });
     }
+
+    it('refuses a token it has already let through once its expiry passes', async () => {
+      const token = mintToken('0b7e61a1-3f57-4f0e-9a55-5d0d0f1d4c2e', 1);
+      const headers = { Authorization: `Bearer ${token}` };
+      assert.equal((await school.raw('/classes?select=id', { headers })).status, 200);
+      const [, body] = token.split('.');
+      const { exp } = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { exp: number };
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, exp * 1000 - Date.now()) + 10));
+      const late = await school.raw('/classes?select=id', { headers });
+      assert.equal(late.status, 401);
+      assert.equal((await late.json()).code, 'PGRST303');
+    });
   });
 
   describe('bad input is a clear 4xx and changes nothing', () => {
@@ -180,8 +192,7 @@ describe('REST access and refusals', () => {
     } finally {
       await client.end();
     }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    const later = await admin.from('late_table').select('*');
-    assert.deepEqual(later.data, [{ id: 7 }]);
+    const later = await waitFor('the new table to be found', async () => (await admin.from('late_table').select('*')).data ?? undefined);
+    assert.deepEqual(later, [{ id: 7 }]);
   });
 });

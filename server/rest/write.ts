@@ -11,15 +11,16 @@ import { conditionSql, ident, Params, planRead, relationSource, requireRelation,
 
 export type Row = Record<string, unknown>;
 
-export interface WritePlan {
-  /** Runs with no RETURNING: only the affected row count is known. */
-  minimal?: { text: string; values: unknown[] };
-  /** Runs with RETURNING: columns body, rows, affected and (inserts) inserted. */
-  representation?: ReadStatement;
-  /** Nothing to write: an empty array insert or an empty update. */
-  empty?: true;
-  relation: Relation;
-}
+/**
+ * `empty`: nothing to write (an empty array insert or an empty update). `minimal`: runs
+ * with no RETURNING, so only the affected row count is known. `representation`: runs
+ * with RETURNING and reads columns body, rows, affected and (inserts) inserted.
+ */
+export type WritePlan = { relation: Relation } & (
+  | { kind: 'empty' }
+  | { kind: 'minimal'; statement: ReadStatement }
+  | { kind: 'representation'; statement: ReadStatement }
+);
 
 function isRow(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -70,7 +71,7 @@ export function planInsert(catalog: Catalog, table: string, query: URLSearchPara
   }
   columns = [...new Set(columns)];
   const typed = columns.map((name) => requirePayloadColumn(relation, name));
-  if (!rows.length) return { empty: true, relation };
+  if (!rows.length) return { kind: 'empty', relation };
 
   const params = new Params();
   const target = `"public".${ident(table)}`;
@@ -96,12 +97,13 @@ export function planInsert(catalog: Catalog, table: string, query: URLSearchPara
     else if (!keys.length) throw new RestError(400, 'PGRST100', `failed to parse on_conflict parameter`, `'${table}' has no primary key: name the conflict columns with on_conflict`);
     else sql += ` on conflict${on} do update set ${updates.join(', ')}`;
   }
-  if (!wantsRows(prefs, single)) return { minimal: { text: sql, values: params.values }, relation };
+  if (!wantsRows(prefs, single)) return { kind: 'minimal', statement: { text: sql, values: params.values }, relation };
   const level = representationLevel(catalog, relation, query);
   const returning = `${sql} returning pgrst_target.*, (pgrst_target.xmax = 0) as pgrst_inserted`;
   return {
+    kind: 'representation',
     relation,
-    representation: rootStatement(level, {
+    statement: rootStatement(level, {
       count: false,
       withBody: true,
       prefix: `with ${writeSource} as (${returning})`,
@@ -132,7 +134,7 @@ export function planUpdate(catalog: Catalog, table: string, query: URLSearchPara
   const target = `"public".${ident(table)}`;
   const values = params.add(JSON.stringify(payload));
   const { where, level } = targetConditions(catalog, relation, query, params);
-  if (!columns.length) return { empty: true, relation };
+  if (!columns.length) return { kind: 'empty', relation };
   const sets = columns.map((c) => `${ident(c)} = pgrst_new.${ident(c)}`).join(', ');
   const sql = `update ${target} as pgrst_target set ${sets} from (select * from json_populate_record(null::${target}, ${values}::json)) as pgrst_new${where}`;
   return finishChange(sql, params, level, prefs, single, relation);
@@ -147,10 +149,11 @@ export function planDelete(catalog: Catalog, table: string, query: URLSearchPara
 }
 
 function finishChange(sql: string, params: Params, level: Level, prefs: Preferences, single: boolean, relation: Relation): WritePlan {
-  if (!wantsRows(prefs, single)) return { minimal: { text: sql, values: params.values }, relation };
+  if (!wantsRows(prefs, single)) return { kind: 'minimal', statement: { text: sql, values: params.values }, relation };
   return {
+    kind: 'representation',
     relation,
-    representation: rootStatement(level, {
+    statement: rootStatement(level, {
       count: false,
       withBody: true,
       prefix: `with ${writeSource} as (${sql} returning pgrst_target.*)`,
