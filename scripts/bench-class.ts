@@ -19,7 +19,7 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend } from '../server/testing';
-import { loadClassScreen, noClassRows, type ClassScreenState } from '../src/classes/classScreen';
+import { loadClassScreen, noClassRows, type ClassScreenState } from '../src/classes/classScreenLoader';
 import type { Database } from '../src/lib/database.types';
 import type { Profile } from '../src/lib/records';
 import { buildLargeClass, largeClassSize, type LargeClassOptions } from './large-class';

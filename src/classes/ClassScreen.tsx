@@ -13,7 +13,7 @@ import { supabase } from '../lib/supabase';
 import { ClassBanner, PaneChips } from './ClassFrame';
 import { TimetableForm } from './TimetableForm';
 import { groupClassRows } from './classGroups';
-import { archiveClass, classIdOf, loadClassScreen, noClassRows } from './classScreen';
+import { archiveClass, classIdOf, loadClassScreen, noClassRows } from './classScreenLoader';
 import { classDraftNames, type PaneProps } from './pane';
 import { panes } from './panes';
 import type { PhotoAccess } from './photos';

@@ -6,7 +6,7 @@ import { Button, Card, Chip, Muted } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import type { Assignment, Material } from '../lib/records';
 import { openWebAddress } from '../lib/webAddress';
-import type { ClassQuiz } from './classScreen';
+import type { ClassQuiz } from './classScreenLoader';
 import {
   addAssignment,
   addMaterialLink,

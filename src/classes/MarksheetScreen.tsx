@@ -8,7 +8,7 @@ import { colors, space } from '../lib/look';
 import { useScreenActivity } from '../lib/screenActivity';
 import { useScreenRows } from '../lib/screenRows';
 import { supabase } from '../lib/supabase';
-import { classIdOf } from './classScreen';
+import { classIdOf } from './classScreenLoader';
 import { loadMarksheet, noMarksheetRows } from './marksheet';
 import { scoreText, shownMarksheetRows, visibleTotal } from './marks';
 

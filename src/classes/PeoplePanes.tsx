@@ -5,7 +5,7 @@ import { DraftField } from '../lib/draft';
 import { Button, Card, Muted } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import type { Profile } from '../lib/records';
-import type { ChatLine } from './classScreen';
+import type { ChatLine } from './classScreenLoader';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { addAssistant, markAttendance, sendChatMessage } from './people';
 

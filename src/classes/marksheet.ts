@@ -2,7 +2,7 @@ import { mustReadAll, type CampusBackend } from '../lib/backend';
 import type { ClassRow, Profile } from '../lib/records';
 import { messageOf, must } from '../lib/replies';
 import type { RowSetters } from '../lib/screenRows';
-import { noSuchClass } from './classScreen';
+import { noSuchClass } from './classScreenLoader';
 import { marksheetRows, type MarksheetRow } from './marks';
 
 export interface MarksheetScreenRows {

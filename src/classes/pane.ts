@@ -3,7 +3,7 @@ import type { CampusBackend } from '../lib/backend';
 import type { Draft } from '../lib/draft';
 import type { Profile } from '../lib/records';
 import type { ClassGroups } from './classGroups';
-import type { ClassRows } from './classScreen';
+import type { ClassRows } from './classScreenLoader';
 import type { PhotoAccess } from './photos';
 import type { QuizChoices } from './quizChoices';
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import { memoryStorage } from '../../server/testing';
 import { buildLargeClass, type LargeClass } from '../../scripts/large-class';
-import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreen';
+import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
 import { mustReadEmbedded, type CampusBackend } from '../../src/lib/backend';
 import type { Database } from '../../src/lib/database.types';
 import type { Profile } from '../../src/lib/records';
