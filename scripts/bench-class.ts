@@ -20,8 +20,8 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend } from '../server/testing';
 import { loadClassScreen, noClassRows, type ClassScreenState } from '../src/classes/classScreenLoader';
-import type { Database } from '../src/lib/database.types';
-import type { Profile } from '../src/lib/records';
+import type { Database } from '../src/lib/backend/database.types';
+import type { Profile } from '../src/lib/backend/records';
 import { buildLargeClass, largeClassSize, type LargeClassOptions } from './large-class';
 
 /**

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import { useBusyCount } from '../lib/screenActivity';
-import { supabase } from '../lib/supabase';
+import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/ui/kit';
+import { colors, space } from '../lib/ui/theme/colors';
+import { useBusyCount } from '../lib/screen/activity';
+import { supabase } from '../lib/backend/client';
 import { resetSent, sendResetMail } from './accountActions';
 
 export function ForgotScreen() {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import { messageOf } from '../lib/replies';
-import { useBusyCount } from '../lib/screenActivity';
-import { supabase } from '../lib/supabase';
+import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/ui/kit';
+import { colors, space } from '../lib/ui/theme/colors';
+import { messageOf } from '../lib/backend/must';
+import { useBusyCount } from '../lib/screen/activity';
+import { supabase } from '../lib/backend/client';
 import { changePassword, passwordUpdated, profileSaved, saveName } from './accountActions';
 
 const profileNotes = [profileSaved, passwordUpdated];

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Button, Chip, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import { messageOf } from '../lib/replies';
+import { Button, Chip, Field, Muted, Screen, StatusLine, Title } from '../lib/ui/kit';
+import { colors, space } from '../lib/ui/theme/colors';
+import { messageOf } from '../lib/backend/must';
 import { useOnePress } from './onePress';
 import { confirmNotice, signupDetails, signupProblem, type SignupRole } from './signupForm';
 

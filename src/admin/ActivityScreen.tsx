@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Card, Muted, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { Card, Muted, Title } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { colors } from '../lib/ui/theme/colors';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { activityLine, activityShown, load, noActivityRows } from './activity';
 
 export function ActivityScreen() {

@@ -12,7 +12,7 @@ let backend: BackendProcess;
 let app: typeof import('../../jest/appSession');
 let accounts: typeof import('../../jest/accounts');
 let people: typeof import('./people');
-let client: typeof import('../lib/supabase');
+let client: typeof import('../lib/backend/client');
 let transport: Transport;
 
 beforeAll(async () => {
@@ -21,7 +21,7 @@ beforeAll(async () => {
   app = require('../../jest/appSession');
   accounts = require('../../jest/accounts');
   people = require('./people');
-  client = require('../lib/supabase');
+  client = require('../lib/backend/client');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 

@@ -1,15 +1,15 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../lib/alert';
-import { Card, Chip, Muted, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors, space } from '../lib/look';
-import { NextPageButton } from '../lib/pagers';
-import { pageCount, pageInRange, pageRows, peoplePageSize } from '../lib/paging';
-import type { Profile } from '../lib/records';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { Card, Chip, Muted, Title } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { colors, space } from '../lib/ui/theme/colors';
+import { NextPageButton } from '../lib/screen/pagers';
+import { pageCount, pageInRange, pageRows, peoplePageSize } from '../lib/screen/paging';
+import type { Profile } from '../lib/backend/records';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { accountLine, accountsLine, changeRole, loadPeople, noPeopleRows, roles } from './people';
 
 function AccountCard({ account, onRole }: { account: Profile; onRole(role: (typeof roles)[number]): void }) {

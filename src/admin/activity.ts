@@ -1,8 +1,8 @@
 import { mustRows, type CampusBackend } from '../lib/backend';
 import { formatCampus } from '../lib/campus';
-import type { ActivityLog } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { ActivityLog } from '../lib/backend/records';
+import { messageOf } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 
 /** The Activity screen shows this many of the newest log rows, and no older ones. */
 export const activityShown = 50;

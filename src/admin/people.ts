@@ -1,7 +1,7 @@
 import { mustReadAll, mustRows, rowsPerRead, type CampusBackend } from '../lib/backend';
-import type { Profile, Role } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { Profile, Role } from '../lib/backend/records';
+import { messageOf } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 
 /** The roles an administrator can give, in the order of the chips. */
 export const roles: readonly Role[] = ['Student', 'Teacher', 'Admin'];

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { useAuth } from '../lib/auth';
 import { formatCampus } from '../lib/campus';
-import { Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { Title } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { colors } from '../lib/ui/theme/colors';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { AgendaCard } from './AgendaCard';
 import { agendaKey } from './rules';
 import { loadTodo, noTodoRows } from './todo';

@@ -1,7 +1,7 @@
 import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { Profile } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { Profile } from '../lib/backend/records';
+import { messageOf } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 import { calendarRows, type AgendaRow, type AgendaSource } from './rules';
 
 /** What the calendar holds while it is mounted. */

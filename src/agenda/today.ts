@@ -1,7 +1,7 @@
 import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { ClassRow, Profile } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { ClassRow, Profile } from '../lib/backend/records';
+import { messageOf } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 import { meetingOn } from './rules';
 
 /** What Today holds while it is mounted. */

@@ -1,7 +1,7 @@
 import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { Profile } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { Profile } from '../lib/backend/records';
+import { messageOf } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 import { todoRows, type AgendaRow } from './rules';
 
 /** What the to-do holds while it is mounted. */

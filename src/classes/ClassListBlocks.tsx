@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { cohortLabel } from '../lib/campus';
-import { Button, Card, Field, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { CampusNotice, ClassRow, Notification } from '../lib/records';
+import { Button, Card, Field, Muted } from '../lib/ui/kit';
+import { colors, space } from '../lib/ui/theme/colors';
+import type { CampusNotice, ClassRow, Notification } from '../lib/backend/records';
 
 /** The line under a class's title: its teacher as entered, then its cohort. */
 export function classMeta(row: Pick<ClassRow, 'teacher_name' | 'program' | 'batch' | 'section'>): string {

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
 import { persistSessionOf, renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
 import type { SentRequest } from '../../jest/transport';
-import { colors } from '../lib/look';
+import { colors } from '../lib/ui/theme/colors';
 import { announce, enroll, makeClass, orThrow, stamp } from './testing/campus';
 
 const transport = watchEachTest();

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatCampus } from '../lib/campus';
-import { DraftField, useDraftText, type Draft } from '../lib/draft';
-import { Button, Card, Chip, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { Assignment, Material } from '../lib/records';
+import { DraftField, useDraftText, type Draft } from '../lib/screen/drafts';
+import { Button, Card, Chip, Muted } from '../lib/ui/kit';
+import { colors, space } from '../lib/ui/theme/colors';
+import type { Assignment, Material } from '../lib/backend/records';
 import { openWebAddress } from '../lib/webAddress';
 import type { ClassQuiz } from './classScreenLoader';
 import {

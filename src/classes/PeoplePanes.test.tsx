@@ -3,7 +3,7 @@ import { createAccount, serviceClient, type TestAccount } from '../../jest/accou
 import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
 import { StyleSheet } from 'react-native';
 import { attendanceDay } from '../lib/campus';
-import { colors } from '../lib/look';
+import { colors } from '../lib/ui/theme/colors';
 import { orThrow, taughtClass } from './testing/campus';
 
 beforeEach(clearDevice);

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { attendanceDay } from '../lib/campus';
-import { DraftField } from '../lib/draft';
-import { Button, Card, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { Profile } from '../lib/records';
+import { DraftField } from '../lib/screen/drafts';
+import { Button, Card, Muted } from '../lib/ui/kit';
+import { colors, space } from '../lib/ui/theme/colors';
+import type { Profile } from '../lib/backend/records';
 import type { ChatLine } from './classScreenLoader';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { addAssistant, markAttendance, sendChatMessage } from './people';

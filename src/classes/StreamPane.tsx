@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DraftField } from '../lib/draft';
-import { Button, Card, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { Announcement } from '../lib/records';
+import { DraftField } from '../lib/screen/drafts';
+import { Button, Card, Muted } from '../lib/ui/kit';
+import { colors, space } from '../lib/ui/theme/colors';
+import type { Announcement } from '../lib/backend/records';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { addComment, postAnnouncement, togglePin } from './stream';
 

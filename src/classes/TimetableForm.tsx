@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CampusBackend } from '../lib/backend';
-import { Button, Chip, Field } from '../lib/kit';
-import type { ClassRow } from '../lib/records';
+import { Button, Chip, Field } from '../lib/ui/kit';
+import type { ClassRow } from '../lib/backend/records';
 import { meetDays, saveTimetable } from './timetable';
 
 export interface TimetableFormProps {

@@ -1,7 +1,7 @@
 import { mustReadAll, mustRows, rowsPerRead, type CampusBackend } from '../lib/backend';
-import type { CampusNotice, ClassRow, Notification, Profile } from '../lib/records';
-import { messageOf, must } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { CampusNotice, ClassRow, Notification, Profile } from '../lib/backend/records';
+import { messageOf, must } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 
 /** What the class list holds while it is mounted. */
 export interface ClassListRows {

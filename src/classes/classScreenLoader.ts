@@ -14,10 +14,10 @@ import type {
   Profile,
   Quiz,
   ViewRow,
-} from '../lib/records';
-import type { Database } from '../lib/database.types';
-import { messageOf, must } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+} from '../lib/backend/records';
+import type { Database } from '../lib/backend/database.types';
+import { messageOf, must } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 import { isStaff } from './staff';
 
 /**

@@ -1,7 +1,7 @@
 import { mustReadAll, type CampusBackend } from '../lib/backend';
-import type { ClassRow, Profile } from '../lib/records';
-import { messageOf, must } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { ClassRow, Profile } from '../lib/backend/records';
+import { messageOf, must } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 import { noSuchClass } from './classScreenLoader';
 import { marksheetRows, type MarksheetRow } from './marks';
 

@@ -1,5 +1,5 @@
 import type { CampusBackend } from '../lib/backend';
-import { must } from '../lib/replies';
+import { must } from '../lib/backend/must';
 
 export const noAccountWithEmail = 'No account has that e-mail.';
 

@@ -1,5 +1,5 @@
 import type { CampusBackend } from '../lib/backend';
-import { must } from '../lib/replies';
+import { must } from '../lib/backend/must';
 
 export interface NewAnnouncement {
   classId: number;

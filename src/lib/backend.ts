@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Database } from './database.types';
-import { must } from './replies';
+import type { Database } from './backend/database.types';
+import { must } from './backend/must';
 
 /**
  * The campus backend as the loaders and actions use it: the app's own client on the

@@ -2,9 +2,9 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { catalog } from '../data/catalog';
 import type { CatalogEntry } from '../data/catalogShape';
-import { Card, Field, Muted, rowLabel, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors, space } from '../lib/look';
+import { Card, Field, Muted, rowLabel, Title } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { colors, space } from '../lib/ui/theme/colors';
 import { openWebAddress } from '../lib/webAddress';
 import { folderAbove, searchTextOf, shownEntries } from './browsing';
 

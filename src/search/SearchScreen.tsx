@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Card, Field, Muted, StatusLine, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors, space } from '../lib/look';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { Button, Card, Field, Muted, StatusLine, Title } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { colors, space } from '../lib/ui/theme/colors';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { noSearchRows, queryTooShort, search } from './search';
 
 /** Finds classes, announcements and class materials by title; it reads only when asked. */

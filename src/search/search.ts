@@ -1,6 +1,6 @@
 import { mustRows, type CampusBackend } from '../lib/backend';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import { messageOf } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 
 /** One row of the search results: a class, an announcement or a class material. */
 export interface SearchResult {

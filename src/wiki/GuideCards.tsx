@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { WikiPost } from '../lib/records';
+import { Button, Card, Muted } from '../lib/ui/kit';
+import { colors, space } from '../lib/ui/theme/colors';
+import type { WikiPost } from '../lib/backend/records';
 import type { Decision } from './guides';
 
 /** A heading between the blocks of a wiki screen. */

@@ -1,7 +1,7 @@
 import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { Profile, WikiPost } from '../lib/records';
-import { messageOf, must } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { Profile, WikiPost } from '../lib/backend/records';
+import { messageOf, must } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 
 /** A moderation decision: the two statuses a pending guide can leave for. */
 export type Decision = 'Approved' | 'Rejected';

@@ -1,7 +1,7 @@
 import type { CampusBackend } from '../lib/backend';
-import type { WikiPost } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { WikiPost } from '../lib/backend/records';
+import { messageOf } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
 import { pendingGuides } from './guides';
 
 /** What the Review tab holds while it is mounted. */

@@ -5,8 +5,8 @@ import { memoryStorage } from '../../server/testing';
 import { buildLargeClass, type LargeClass } from '../../scripts/large-class';
 import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
 import { mustReadEmbedded, type CampusBackend } from '../../src/lib/backend';
-import type { Database } from '../../src/lib/database.types';
-import type { Profile } from '../../src/lib/records';
+import type { Database } from '../../src/lib/backend/database.types';
+import type { Profile } from '../../src/lib/backend/records';
 import { openCampus, type Campus } from './campus-fixture';
 
 // Past the sizes where reads used to break: a roster of ids in the address failed from 394

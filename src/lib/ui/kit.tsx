@@ -12,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors, columnWidth, space, toneFor } from './look';
+import { colors, columnWidth, space, toneFor } from './theme/colors';
 
 export interface ScreenProps {
   children?: ReactNode;

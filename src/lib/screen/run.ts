@@ -1,4 +1,4 @@
-import { messageOf } from './replies';
+import { messageOf } from '../backend/must';
 
 /**
  * The one way a screen writes: the act, then the screen's reload. A failed act reports
