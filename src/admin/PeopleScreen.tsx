@@ -10,7 +10,7 @@ import type { Profile } from '../lib/backend/records';
 import { useScreenActivity } from '../lib/screen/activity';
 import { useScreenRows } from '../lib/screen/rows';
 import { supabase } from '../lib/backend/client';
-import { accountLine, accountsLine, changeRole, loadPeople, noPeopleRows, roles } from './people';
+import { accountLine, accountsLine, changeRole, loadPeople, noPeopleRows, roles } from './accounts';
 
 function AccountCard({ account, onRole }: { account: Profile; onRole(role: (typeof roles)[number]): void }) {
   return (

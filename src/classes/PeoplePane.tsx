@@ -7,7 +7,7 @@ import { colors, space } from '../lib/ui/theme/colors';
 import type { Profile } from '../lib/backend/records';
 import type { ChatLine } from './classScreenLoader';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
-import { addAssistant, markAttendance, sendChatMessage } from './people';
+import { addAssistant, markAttendance, sendChatMessage } from './assistants';
 
 function AssistantForm({ backend, classId, drafts, run }: PaneProps) {
   const add = () => run(() => addAssistant(backend, { classId, email: drafts.assistantEmail.get() }, () => drafts.assistantEmail.set('')));
