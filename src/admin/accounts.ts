@@ -1,6 +1,5 @@
-import { mustReadAll, mustRows, rowsPerRead, type CampusBackend } from '../lib/backend';
-import type { Profile, Role } from '../lib/backend/records';
-import { messageOf } from '../lib/backend/must';
+import type { CampusBackend, Profile, Role } from '../lib/backend/records';
+import { messageOf, mustReadAll, mustRows, rowsPerRead } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 
 /** The roles an administrator can give, in the order of the chips. */

@@ -1,7 +1,6 @@
-import { mustRows, type CampusBackend } from '../lib/backend';
 import { formatCampus } from '../lib/campus';
-import type { ActivityLog } from '../lib/backend/records';
-import { messageOf } from '../lib/backend/must';
+import type { ActivityLog, CampusBackend } from '../lib/backend/records';
+import { messageOf, mustRows } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 
 /** The Activity screen shows this many of the newest log rows, and no older ones. */

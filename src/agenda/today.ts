@@ -1,6 +1,5 @@
-import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { ClassRow, Profile } from '../lib/backend/records';
-import { messageOf } from '../lib/backend/must';
+import type { CampusBackend, ClassRow, Profile } from '../lib/backend/records';
+import { messageOf, mustReadAll, mustRows } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { meetingOn } from './rules';
 

@@ -1,6 +1,5 @@
-import { mustReadAll, mustRows, rowsPerRead, type CampusBackend } from '../lib/backend';
-import type { CampusNotice, ClassRow, Notification, Profile } from '../lib/backend/records';
-import { messageOf, must } from '../lib/backend/must';
+import type { CampusBackend, CampusNotice, ClassRow, Notification, Profile } from '../lib/backend/records';
+import { messageOf, must, mustReadAll, mustRows, rowsPerRead } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 
 /** What the class list holds while it is mounted. */

@@ -1,22 +1,7 @@
-import { mustReadAll, mustReadEmbedded, type CampusBackend } from '../lib/backend';
 import { attendanceDay } from '../lib/campus';
-import type {
-  Announcement,
-  AnnouncementComment,
-  AssignmentSubmission,
-  Assignment,
-  AttendanceMark,
-  ChatMessage,
-  ClassRow,
-  MarkColumn,
-  MarkEntry,
-  Material,
-  Profile,
-  Quiz,
-  ViewRow,
-} from '../lib/backend/records';
+import type { Announcement, AnnouncementComment, Assignment, AssignmentSubmission, AttendanceMark, CampusBackend, ChatMessage, ClassRow, MarkColumn, MarkEntry, Material, Profile, Quiz, ViewRow } from '../lib/backend/records';
 import type { Database } from '../lib/backend/database.types';
-import { messageOf, must } from '../lib/backend/must';
+import { messageOf, must, mustReadAll, mustReadEmbedded } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { isStaff } from './staff';
 

@@ -1,4 +1,4 @@
-import type { CampusBackend } from '../lib/backend';
+import type { CampusBackend } from '../lib/backend/records';
 import { campusInstant } from '../lib/campus';
 import { must } from '../lib/backend/must';
 import { pickAndUpload, type PhotoAccess } from './photos';

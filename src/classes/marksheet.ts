@@ -1,6 +1,5 @@
-import { mustReadAll, type CampusBackend } from '../lib/backend';
-import type { ClassRow, Profile } from '../lib/backend/records';
-import { messageOf, must } from '../lib/backend/must';
+import type { CampusBackend, ClassRow, Profile } from '../lib/backend/records';
+import { messageOf, must, mustReadAll } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { noSuchClass } from './classScreenLoader';
 import { marksheetRows, type MarksheetRow } from './marks';

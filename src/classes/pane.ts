@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
-import type { CampusBackend } from '../lib/backend';
 import type { Draft } from '../lib/screen/drafts';
-import type { Profile } from '../lib/backend/records';
+import type { CampusBackend, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
 import type { ClassRows } from './classScreenLoader';
 import type { PhotoAccess } from './photos';

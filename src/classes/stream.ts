@@ -1,4 +1,4 @@
-import type { CampusBackend } from '../lib/backend';
+import type { CampusBackend } from '../lib/backend/records';
 import { must } from '../lib/backend/must';
 
 export interface NewAnnouncement {

@@ -1,4 +1,4 @@
-import type { CampusBackend } from '../lib/backend';
+import type { CampusBackend } from '../lib/backend/records';
 import { must } from '../lib/backend/must';
 
 /** The meeting-day chips, Sunday first, as the campus weekday numbers them (0 to 6). */

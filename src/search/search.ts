@@ -1,5 +1,5 @@
-import { mustRows, type CampusBackend } from '../lib/backend';
-import { messageOf } from '../lib/backend/must';
+import type { CampusBackend } from '../lib/backend/records';
+import { messageOf, mustRows } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 
 /** One row of the search results: a class, an announcement or a class material. */

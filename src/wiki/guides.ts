@@ -1,6 +1,5 @@
-import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { Profile, WikiPost } from '../lib/backend/records';
-import { messageOf, must } from '../lib/backend/must';
+import type { CampusBackend, Profile, WikiPost } from '../lib/backend/records';
+import { messageOf, must, mustReadAll, mustRows } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 
 /** A moderation decision: the two statuses a pending guide can leave for. */

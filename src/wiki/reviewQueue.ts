@@ -1,5 +1,4 @@
-import type { CampusBackend } from '../lib/backend';
-import type { WikiPost } from '../lib/backend/records';
+import type { CampusBackend, WikiPost } from '../lib/backend/records';
 import { messageOf } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { pendingGuides } from './guides';

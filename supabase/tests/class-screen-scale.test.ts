@@ -4,9 +4,9 @@ import { createClient } from '@supabase/supabase-js';
 import { memoryStorage } from '../../server/testing';
 import { buildLargeClass, type LargeClass } from '../../scripts/large-class';
 import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
-import { mustReadEmbedded, type CampusBackend } from '../../src/lib/backend';
+import { mustReadEmbedded } from '../../src/lib/backend/must';
 import type { Database } from '../../src/lib/backend/database.types';
-import type { Profile } from '../../src/lib/backend/records';
+import type { CampusBackend, Profile } from '../../src/lib/backend/records';
 import { openCampus, type Campus } from './campus-fixture';
 
 // Past the sizes where reads used to break: a roster of ids in the address failed from 394
