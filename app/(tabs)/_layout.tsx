@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 import { useAuth } from '../../src/lib/auth';
-import { colors } from '../../src/lib/ui/theme/colors';
+import { colors } from '../../src/lib/ui/kit';
 import { roleTabs, tabTitles } from '../../src/lib/roleTabs';
 
 export default function TabsLayout() {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/ui/kit';
-import { colors, space } from '../lib/ui/theme/colors';
+import { Button, Field, Muted, Screen, StatusLine, Title, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
 import { useBusyCount } from '../lib/screen/activity';
 import { supabase } from '../lib/backend/client';
 import { resetSent, sendResetMail } from './accountActions';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/ui/kit';
-import { colors, space } from '../lib/ui/theme/colors';
+import { Button, Field, Muted, Screen, StatusLine, Title, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
 import { messageOf } from '../lib/backend/must';
 import { useBusyCount } from '../lib/screen/activity';
 import { supabase } from '../lib/backend/client';

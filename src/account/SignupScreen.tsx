@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Button, Chip, Field, Muted, Screen, StatusLine, Title } from '../lib/ui/kit';
-import { colors, space } from '../lib/ui/theme/colors';
+import { Button, Chip, Field, Muted, Screen, StatusLine, Title, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
 import { messageOf } from '../lib/backend/must';
 import { useOnePress } from './onePress';
 import { confirmNotice, signupDetails, signupProblem, type SignupRole } from './signupForm';

@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Card, Muted, Title } from '../lib/ui/kit';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Card, Muted, Title, colors } from '../lib/ui/kit';
 import { ListScreen } from '../lib/screen/list';
-import { colors } from '../lib/ui/theme/colors';
 import { useScreenActivity } from '../lib/screen/activity';
 import { useScreenRows } from '../lib/screen/rows';
 import { supabase } from '../lib/backend/client';
@@ -22,7 +21,7 @@ export function ActivityScreen() {
       keyOf={(entry) => String(entry.id)}
       renderRow={(entry) => (
         <Card>
-          <Text style={styles.action}>{entry.action}</Text>
+          <CardTitle>{entry.action}</CardTitle>
           <Muted>{activityLine(entry)}</Muted>
         </Card>
       )}
@@ -32,7 +31,3 @@ export function ActivityScreen() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  action: { color: colors.ink, fontWeight: '700' },
-});

@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../lib/alert';
-import { Card, Chip, Muted, Title } from '../lib/ui/kit';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Card, Chip, Muted, Title, colors } from '../lib/ui/kit';
 import { ListScreen } from '../lib/screen/list';
-import { colors, space } from '../lib/ui/theme/colors';
+import { space } from '../lib/ui/theme/spacing';
 import { NextPageButton } from '../lib/screen/pagers';
 import { pageCount, pageInRange, pageRows, peoplePageSize } from '../lib/screen/paging';
 import type { Profile } from '../lib/backend/records';
@@ -15,7 +16,7 @@ import { accountLine, accountsLine, changeRole, loadPeople, noPeopleRows, roles 
 function AccountCard({ account, onRole }: { account: Profile; onRole(role: (typeof roles)[number]): void }) {
   return (
     <Card>
-      <Text style={styles.name}>{account.full_name}</Text>
+      <CardTitle>{account.full_name}</CardTitle>
       <Muted>{accountLine(account)}</Muted>
       <View style={styles.chips}>
         {roles.map((role) => (
@@ -75,6 +76,5 @@ export function PeopleScreen() {
 }
 
 const styles = StyleSheet.create({
-  name: { color: colors.ink, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.sm },
 });

@@ -1,9 +1,8 @@
 import { useCallback } from 'react';
 import { useAuth } from '../lib/auth';
 import { formatCampus } from '../lib/campus';
-import { Title } from '../lib/ui/kit';
+import { Title, colors } from '../lib/ui/kit';
 import { ListScreen } from '../lib/screen/list';
-import { colors } from '../lib/ui/theme/colors';
 import { useScreenActivity } from '../lib/screen/activity';
 import { useScreenRows } from '../lib/screen/rows';
 import { supabase } from '../lib/backend/client';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip } from '../lib/ui/kit';
-import { space, toneFor } from '../lib/ui/theme/colors';
+import { Chip, toneFor } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
 import type { ClassRow } from '../lib/backend/records';
 import { classMeta } from './ClassListBlocks';
 import { panesFor, type PaneName } from './staff';

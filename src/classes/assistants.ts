@@ -11,28 +11,3 @@ export async function addAssistant(backend: CampusBackend, draft: { classId: num
   await must(backend.from('class_assistants').insert({ class_id: draft.classId, user_id: found[0].id }));
   clearDraft();
 }
-
-/** "Send": the trimmed chat draft as the viewer's message, then the draft empties. */
-export async function sendChatMessage(
-  backend: CampusBackend,
-  draft: { classId: number; authorId: string; body: string },
-  clearDraft: () => void,
-): Promise<void> {
-  await must(backend.from('chat_messages').insert({ class_id: draft.classId, author_id: draft.authorId, body: draft.body.trim() }));
-  clearDraft();
-}
-
-/** "Present" and "Absent": one mark per student and day, the last press winning. */
-export async function markAttendance(
-  backend: CampusBackend,
-  mark: { classId: number; studentId: string; day: string; present: boolean },
-): Promise<void> {
-  await must(
-    backend
-      .from('attendance_marks')
-      .upsert(
-        { class_id: mark.classId, student_id: mark.studentId, day: mark.day, present: mark.present },
-        { onConflict: 'class_id,student_id,day' },
-      ),
-  );
-}

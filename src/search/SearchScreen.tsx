@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Card, Field, Muted, StatusLine, Title } from '../lib/ui/kit';
+import { StyleSheet } from 'react-native';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Button, Card, Field, Muted, StatusLine, Title, colors } from '../lib/ui/kit';
 import { ListScreen } from '../lib/screen/list';
-import { colors, space } from '../lib/ui/theme/colors';
+import { space } from '../lib/ui/theme/spacing';
 import { useScreenActivity } from '../lib/screen/activity';
 import { useScreenRows } from '../lib/screen/rows';
 import { supabase } from '../lib/backend/client';
@@ -42,7 +43,7 @@ export function SearchScreen() {
       keyOf={(row) => row.key}
       renderRow={(row) => (
         <Card>
-          <Text style={styles.title}>{row.title}</Text>
+          <CardTitle>{row.title}</CardTitle>
           <Muted>{row.meta}</Muted>
         </Card>
       )}
@@ -56,5 +57,4 @@ export function SearchScreen() {
 
 const styles = StyleSheet.create({
   query: { marginTop: space.md },
-  title: { color: colors.ink, fontWeight: '700' },
 });

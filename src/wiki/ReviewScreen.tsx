@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 import { showAlert } from '../lib/alert';
 import { useAuth } from '../lib/auth';
-import { Muted, Title } from '../lib/ui/kit';
+import { Muted, Title, colors } from '../lib/ui/kit';
 import { ListScreen } from '../lib/screen/list';
-import { colors } from '../lib/ui/theme/colors';
 import { NextPageButton } from '../lib/screen/pagers';
 import { pageCount, pageInRange, pageRows, reviewPageSize } from '../lib/screen/paging';
 import { useScreenActivity } from '../lib/screen/activity';

@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../lib/alert';
 import { useAuth } from '../lib/auth';
-import { Button, Card, Field, Muted, StatusLine, Title } from '../lib/ui/kit';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Button, Card, Field, Muted, StatusLine, Title, colors } from '../lib/ui/kit';
 import { ListScreen } from '../lib/screen/list';
-import { colors, space } from '../lib/ui/theme/colors';
+import { space } from '../lib/ui/theme/spacing';
 import { messageOf } from '../lib/backend/must';
 import { useScreenActivity } from '../lib/screen/activity';
 import { useScreenRows } from '../lib/screen/rows';
@@ -96,9 +97,9 @@ export function WikiScreen() {
       <View testID="my-drafts">
         {draftsOf(rows.own).map((guide) => (
           <Card key={guide.id}>
-            <Text style={styles.draftTitle} accessibilityRole="header">
+            <CardTitle header>
               {guide.title}
-            </Text>
+            </CardTitle>
             <Muted>{guide.status}</Muted>
           </Card>
         ))}
@@ -125,5 +126,4 @@ export function WikiScreen() {
 const styles = StyleSheet.create({
   footer: { marginTop: space.sm },
   body: { minHeight: 96, textAlignVertical: 'top' },
-  draftTitle: { color: colors.ink, fontWeight: '700' },
 });
