@@ -90,7 +90,7 @@ function watchingState(): ClassScreenState {
   const setters = Object.fromEntries(Object.keys(noClassRows).map((key) => [`set${key[0].toUpperCase()}${key.slice(1)}`, ignore]));
   return {
     ...setters,
-    setStatus(text: string) {
+    showStatus(text: string) {
       if (text) throw new Error(`The class screen's load failed: ${text}`);
     },
   } as ClassScreenState;

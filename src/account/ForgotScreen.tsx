@@ -8,12 +8,12 @@ import { resetSent, sendResetMail } from './accountActions';
 
 export function ForgotScreen() {
   const [email, setEmail] = useState('');
-  const [status, setStatus] = useState('');
+  const [status, showStatus] = useState('');
   const { busy, counted } = useBusyCount();
 
   const onSend = () =>
     void counted(async () => {
-      setStatus(await sendResetMail(supabase, email));
+      showStatus(await sendResetMail(supabase, email));
     });
 
   return (

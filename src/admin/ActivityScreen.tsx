@@ -10,7 +10,7 @@ import { activityLine, activityShown, load, noActivityRows } from './activity';
 export function ActivityScreen() {
   const [rows, state] = useScreenRows(noActivityRows);
   const loadLog = useCallback(() => load(supabase, state), [state]);
-  const { busy } = useScreenActivity(loadLog, { setStatus: state.setStatus });
+  const { busy } = useScreenActivity(loadLog, { showStatus: state.showStatus });
 
   return (
     <ListScreen

@@ -51,7 +51,7 @@ export function PeopleScreen() {
   // The status line shows only on an empty page, so a failed role change is told in an
   // alert; the list keeps what it showed, since no reload follows.
   const reportFailedChange = useCallback((text: string) => showAlert('Role not changed', text), []);
-  const { busy, run } = useScreenActivity(load, { setStatus: reportFailedChange });
+  const { busy, run } = useScreenActivity(load, { showStatus: reportFailedChange });
 
   const total = rows.accounts.length;
   return (

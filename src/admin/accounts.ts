@@ -36,9 +36,9 @@ export function everyAccount(backend: CampusBackend, size: number = rowsPerRead)
 export async function loadPeople(backend: CampusBackend, state: PeopleState, size: number = rowsPerRead): Promise<void> {
   try {
     state.setAccounts(await everyAccount(backend, size));
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }
 

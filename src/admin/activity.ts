@@ -28,9 +28,9 @@ export async function load(backend: CampusBackend, state: ActivityState): Promis
           .limit(activityShown),
       ),
     );
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }
 

@@ -14,7 +14,7 @@ export function CalendarScreen() {
   const { profile } = useAuth();
   const [rows, state] = useScreenRows(noCalendarRows);
   const load = useCallback(() => loadCalendar(supabase, profile, state), [profile, state]);
-  const { busy } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy } = useScreenActivity(load, { showStatus: state.showStatus });
 
   return (
     <ListScreen

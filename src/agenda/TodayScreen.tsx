@@ -20,7 +20,7 @@ export function TodayScreen() {
   // loader, and so a new load.
   const weekday = campusWeekday();
   const load = useCallback(() => loadToday(supabase, profile, weekday, state), [profile, weekday, state]);
-  const { busy } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy } = useScreenActivity(load, { showStatus: state.showStatus });
 
   return (
     <ListScreen

@@ -14,7 +14,7 @@ export function TodoScreen() {
   const { profile } = useAuth();
   const [rows, state] = useScreenRows(noTodoRows);
   const load = useCallback(() => loadTodo(supabase, profile, state), [profile, state]);
-  const { busy } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy } = useScreenActivity(load, { showStatus: state.showStatus });
 
   return (
     <ListScreen

@@ -70,14 +70,14 @@ export async function loadCalendar(backend: CampusBackend, profile: Profile | nu
   try {
     if (!(await hasCalendarClass(backend, profile))) {
       state.setItems([]);
-      state.setStatus('');
+      state.showStatus('');
       return;
     }
     const assignments = await workOf(backend, profile, 'assignments');
     const quizzes = await workOf(backend, profile, 'quizzes');
     state.setItems(calendarRows(assignments, quizzes));
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }

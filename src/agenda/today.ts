@@ -52,8 +52,8 @@ export async function loadToday(backend: CampusBackend, profile: Profile | null,
   if (!profile) return;
   try {
     state.setClasses(meetingOn(await candidates(backend, profile, weekday), weekday));
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }

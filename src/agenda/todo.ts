@@ -30,7 +30,7 @@ export async function loadTodo(backend: CampusBackend, profile: Profile | null, 
     const anyEnrolment = await mustRows(backend.from('enrollments').select('class_id').eq('student_id', profile.id).limit(1));
     if (!anyEnrolment.length) {
       state.setItems([]);
-      state.setStatus('');
+      state.showStatus('');
       return;
     }
     const assignments = await mustReadAll((from, to) =>
@@ -62,8 +62,8 @@ export async function loadTodo(backend: CampusBackend, profile: Profile | null, 
         .limit(newestAnnouncements),
     );
     state.setItems(todoRows(assignments, quizzes, announcements));
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }

@@ -35,7 +35,7 @@ export function ClassScreen() {
   const photoAccess = useMemo<PhotoAccess>(() => ({ status: permission, request: requestPermission }), [permission, requestPermission]);
 
   const load = useCallback(() => loadClassScreen(supabase, { classId, profile }, state), [classId, profile, state]);
-  const { busy, run, confirmation } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy, run, confirmation } = useScreenActivity(load, { showStatus: state.showStatus });
   const viewerId = profile?.id;
   const { comments, seen, submissions, attempts, markEntries, attendance, roster, staff } = rows;
   const groups = useMemo(

@@ -35,7 +35,7 @@ export function ClassesScreen() {
       }),
     [profile, state],
   );
-  const { busy, run, confirmation } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy, run, confirmation } = useScreenActivity(load, { showStatus: state.showStatus });
 
   const role = profile?.role;
   const header = (

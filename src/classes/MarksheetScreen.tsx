@@ -19,7 +19,7 @@ export function MarksheetScreen() {
   const [rows, state] = useScreenRows(noMarksheetRows);
 
   const load = useCallback(() => loadMarksheet(supabase, { classId, profile }, state), [classId, profile, state]);
-  const { busy } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy } = useScreenActivity(load, { showStatus: state.showStatus });
 
   const shown = shownMarksheetRows(rows.rows, profile?.role);
   const header = (

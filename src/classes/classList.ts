@@ -117,9 +117,9 @@ export async function loadClassList(backend: CampusBackend, profile: Profile | n
           .limit(5),
       ),
     );
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }
 

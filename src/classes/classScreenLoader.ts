@@ -282,9 +282,9 @@ export async function loadClassScreen(
           )
         : [],
     );
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }
 

@@ -43,8 +43,8 @@ export async function loadMarksheet(
         )
       : [];
     state.setRows(marksheetRows(columns, own));
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }

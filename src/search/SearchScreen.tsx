@@ -14,7 +14,7 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [rows, state] = useScreenRows(noSearchRows);
   const find = useCallback(() => search(supabase, query, state), [query, state]);
-  const { busy, reload } = useScreenActivity(find, { setStatus: state.setStatus, loadOnFocus: false });
+  const { busy, reload } = useScreenActivity(find, { showStatus: state.showStatus, loadOnFocus: false });
 
   const header = (
     <>

@@ -50,13 +50,13 @@ export const queryTooShort = 'Type at least 2 letters.';
 export async function search(backend: CampusBackend, query: string, state: SearchState): Promise<void> {
   const text = query.trim();
   if ([...text].length < 2) {
-    state.setStatus(queryTooShort);
+    state.showStatus(queryTooShort);
     return;
   }
   try {
     state.setResults(await findByTitle(backend, text));
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }

@@ -31,7 +31,7 @@ export function ReviewScreen() {
   // The queue's status line shows only on an empty page, so a failed decision is told in an
   // alert; the queue keeps what it showed, since no reload follows.
   const reportFailedDecision = useCallback((text: string) => showAlert('Decision not saved', text), []);
-  const { busy, run } = useScreenActivity(load, { setStatus: reportFailedDecision });
+  const { busy, run } = useScreenActivity(load, { showStatus: reportFailedDecision });
 
   const decide = (postId: number, status: Decision) => {
     if (!profile) return;

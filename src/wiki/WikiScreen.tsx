@@ -26,7 +26,7 @@ export function WikiScreen() {
     statusAfterLoad.current = '';
     return loadWiki(supabase, profile, state, statusAfter);
   }, [profile, state]);
-  const { busy, run } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy, run } = useScreenActivity(load, { showStatus: state.showStatus });
 
   const decide = (postId: number, status: Decision) => {
     if (!profile) return;
@@ -45,14 +45,14 @@ export function WikiScreen() {
     if (!profile) return;
     const guide = readyGuide({ title, body });
     if (!guide) {
-      state.setStatus(emptyGuideMessage);
+      state.showStatus(emptyGuideMessage);
       return;
     }
     void run(async () => {
       await submit(supabase, profile.id, guide);
       setTitle('');
       setBody('');
-      state.setStatus(sentGuideMessage);
+      state.showStatus(sentGuideMessage);
       statusAfterLoad.current = sentGuideMessage;
     });
   };

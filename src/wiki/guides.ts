@@ -54,9 +54,9 @@ export async function loadWiki(backend: CampusBackend, profile: Profile | null, 
     state.setApproved(await newestGuides(backend, 'status', 'Approved'));
     state.setOwn(await newestGuides(backend, 'author_id', profile.id));
     if (profile.role === 'Admin') state.setPending(await pendingGuides(backend));
-    state.setStatus(statusAfter);
+    state.showStatus(statusAfter);
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }
 

@@ -17,9 +17,9 @@ export type ReviewState = RowSetters<ReviewRows>;
 export async function loadReviewQueue(backend: CampusBackend, state: ReviewState): Promise<void> {
   try {
     state.setPending(await pendingGuides(backend));
-    state.setStatus('');
+    state.showStatus('');
   } catch (failure) {
-    state.setStatus(messageOf(failure));
+    state.showStatus(messageOf(failure));
   }
 }
 

@@ -24,7 +24,7 @@ export interface ScreenActivity {
 
 export interface ScreenActivityOptions {
   /** Where a failed act's message goes. */
-  setStatus(text: string): void;
+  showStatus(text: string): void;
   /** Load when the screen gains focus (default). Search loads only on its button. */
   loadOnFocus?: boolean;
 }
@@ -56,7 +56,7 @@ export function useBusyCount(initially = false): { busy: boolean; counted(work: 
  * screen. Nothing loads in the background: an unfocused screen waits for its next focus.
  * The loader reports its own failures into the screen's status line.
  */
-export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loadOnFocus = true }: ScreenActivityOptions): ScreenActivity {
+export function useScreenActivity(load: () => Promise<unknown>, { showStatus, loadOnFocus = true }: ScreenActivityOptions): ScreenActivity {
   const { busy, counted } = useBusyCount(loadOnFocus);
   const [confirmation, setConfirmation] = useState('');
 
@@ -68,9 +68,9 @@ export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loa
         await act();
         if (confirmed) setConfirmation(confirmed);
       };
-      return counted(() => runThenReload(confirmedAct, load, setStatus));
+      return counted(() => runThenReload(confirmedAct, load, showStatus));
     },
-    [counted, load, setStatus],
+    [counted, load, showStatus],
   );
 
   useFocusEffect(

@@ -1,13 +1,16 @@
 import { useMemo, useState } from 'react';
 
-/** `setClasses`, `setStatus`, ...: one setter per key of a screen's rows, derived from their type. */
+/**
+ * `setClasses`, `setAccounts`, ...: one setter per key of a screen's rows, derived from their
+ * type; the status line's is `showStatus`, since `setStatus` is the review decision.
+ */
 export type RowSetters<Rows> = {
-  [Key in keyof Rows & string as `set${Capitalize<Key>}`]: (value: Rows[Key]) => void;
+  [Key in keyof Rows & string as Key extends 'status' ? 'showStatus' : `set${Capitalize<Key>}`]: (value: Rows[Key]) => void;
 };
 
 /** The setter names of a rows record, for building setters at run time. */
 function setterName(key: string): string {
-  return `set${key.charAt(0).toUpperCase()}${key.slice(1)}`;
+  return key === 'status' ? 'showStatus' : `set${key.charAt(0).toUpperCase()}${key.slice(1)}`;
 }
 
 /**

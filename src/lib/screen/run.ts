@@ -9,12 +9,12 @@ import { messageOf } from '../backend/must';
 export async function runThenReload(
   act: () => Promise<unknown>,
   reload: () => Promise<unknown>,
-  setStatus: (text: string) => void,
+  showStatus: (text: string) => void,
 ): Promise<void> {
   try {
     await act();
   } catch (failure) {
-    setStatus(messageOf(failure));
+    showStatus(messageOf(failure));
     return;
   }
   await reload();
