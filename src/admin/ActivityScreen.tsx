@@ -9,7 +9,7 @@ import { activityLine, activityShown, load, noActivityRows } from './activity';
 
 export function ActivityScreen() {
   const [rows, state] = useScreenRows(noActivityRows);
-  const loadLog = useCallback(() => load(supabase, state), [state]);
+  const loadLog = useCallback(() => load(supabase, {}, state), [state]);
   const { busy } = useScreenActivity(loadLog, { showStatus: state.showStatus });
 
   return (

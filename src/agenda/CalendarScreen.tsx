@@ -7,14 +7,14 @@ import { useScreenActivity } from '../lib/screen/activity';
 import { useScreenRows } from '../lib/screen/rows';
 import { supabase } from '../lib/backend/client';
 import { AgendaCard } from './AgendaCard';
-import { loadCalendar, noCalendarRows } from './calendar';
+import { load, noCalendarRows } from './calendar';
 import { agendaKey } from './rules';
 
 export function CalendarScreen() {
   const { profile } = useAuth();
   const [rows, state] = useScreenRows(noCalendarRows);
-  const load = useCallback(() => loadCalendar(supabase, profile, state), [profile, state]);
-  const { busy } = useScreenActivity(load, { showStatus: state.showStatus });
+  const loadRows = useCallback(() => load(supabase, { profile }, state), [profile, state]);
+  const { busy } = useScreenActivity(loadRows, { showStatus: state.showStatus });
 
   return (
     <ListScreen

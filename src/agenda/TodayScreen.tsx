@@ -10,7 +10,7 @@ import { useScreenRows } from '../lib/screen/rows';
 import { supabase } from '../lib/backend/client';
 import { agendaText } from './AgendaCard';
 import { campusWeekday, meetTimeText } from './rules';
-import { loadToday, noTodayRows } from './today';
+import { load, noTodayRows } from './today';
 
 export function TodayScreen() {
   const { profile } = useAuth();
@@ -19,8 +19,8 @@ export function TodayScreen() {
   // Read at every draw: a draw on another campus day than the last load's gives a new
   // loader, and so a new load.
   const weekday = campusWeekday();
-  const load = useCallback(() => loadToday(supabase, profile, weekday, state), [profile, weekday, state]);
-  const { busy } = useScreenActivity(load, { showStatus: state.showStatus });
+  const loadRows = useCallback(() => load(supabase, { profile, weekday }, state), [profile, weekday, state]);
+  const { busy } = useScreenActivity(loadRows, { showStatus: state.showStatus });
 
   return (
     <ListScreen

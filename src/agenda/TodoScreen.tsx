@@ -8,13 +8,13 @@ import { useScreenRows } from '../lib/screen/rows';
 import { supabase } from '../lib/backend/client';
 import { AgendaCard } from './AgendaCard';
 import { agendaKey } from './rules';
-import { loadTodo, noTodoRows } from './todo';
+import { load, noTodoRows } from './todo';
 
 export function TodoScreen() {
   const { profile } = useAuth();
   const [rows, state] = useScreenRows(noTodoRows);
-  const load = useCallback(() => loadTodo(supabase, profile, state), [profile, state]);
-  const { busy } = useScreenActivity(load, { showStatus: state.showStatus });
+  const loadRows = useCallback(() => load(supabase, { profile }, state), [profile, state]);
+  const { busy } = useScreenActivity(loadRows, { showStatus: state.showStatus });
 
   return (
     <ListScreen

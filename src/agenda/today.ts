@@ -1,6 +1,7 @@
 import type { CampusBackend, ClassRow, Profile } from '../lib/backend/records';
-import { messageOf, mustReadAll, mustRows } from '../lib/backend/must';
+import { mustReadAll, mustRows } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
 import { meetingOn } from './rules';
 
 /** What Today holds while it is mounted. */
@@ -48,12 +49,11 @@ async function candidates(backend: CampusBackend, profile: Profile, weekday: num
  * Today's classes for the campus weekday given, by meeting time. The list is set once, at
  * the end; the first failed read goes to the status line and leaves the list as it was.
  */
-export async function loadToday(backend: CampusBackend, profile: Profile | null, weekday: number, state: RowSetters<TodayRows>): Promise<void> {
+export async function load(
+  backend: CampusBackend,
+  { profile, weekday }: { profile: Profile | null; weekday: number },
+  state: RowSetters<TodayRows>,
+): Promise<void> {
   if (!profile) return;
-  try {
-    state.setClasses(meetingOn(await candidates(backend, profile, weekday), weekday));
-    state.showStatus('');
-  } catch (failure) {
-    state.showStatus(messageOf(failure));
-  }
+  await loadInSteps(state, [async () => state.setClasses(meetingOn(await candidates(backend, profile, weekday), weekday))]);
 }

@@ -1,8 +1,9 @@
 import { attendanceDay } from '../lib/campus';
 import type { Announcement, AnnouncementComment, Assignment, AssignmentSubmission, AttendanceMark, CampusBackend, ChatMessage, ClassRow, MarkColumn, MarkEntry, Material, Profile, Quiz, ViewRow } from '../lib/backend/records';
 import type { Database } from '../lib/backend/database.types';
-import { messageOf, must, mustReadAll, mustReadEmbedded } from '../lib/backend/must';
+import { must, mustReadAll, mustReadEmbedded } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
 import { isStaff } from './staff';
 
 /**
@@ -131,161 +132,178 @@ export async function loadClassScreen(
   { classId, profile, now = Date.now() }: ClassScreenInputs,
   state: ClassScreenState,
 ): Promise<void> {
-  try {
-    if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
-    // The class comes with its assistants, whom the staff test needs next, and with its
-    // short lists, which are set at their own turn below. A class has tens of materials,
-    // assignments, quizzes and mark columns, far from the row cap (which also applies to
-    // each embedded list).
-    const found = await must(
-      backend
-        .from('classes')
-        .select(classWithLists)
-        .eq('id', classId)
-        .order('created_at', { referencedTable: 'materials', ascending: false })
-        .order('id', { referencedTable: 'materials', ascending: false })
-        .order('due_at', { referencedTable: 'assignments', ascending: true })
-        .order('id', { referencedTable: 'assignments', ascending: true })
-        .order('id', { referencedTable: 'quizzes', ascending: true })
-        .order('id', { referencedTable: 'mark_columns', ascending: true })
-        .maybeSingle(),
-    );
-    if (!found) throw new Error(noSuchClass);
-    const { class_assistants: assistants, materials, assignments, quizzes, mark_columns: columns, ...row } = found;
-    state.setClass(row);
-    const staff = isStaff(
-      profile,
-      row,
-      assistants.map((a) => a.user_id),
-    );
-    state.setStaff(staff);
-
-    // The stream's announcements come with their "Seen" counts, set after the comments.
-    const stream = await mustReadAll((from, to) =>
-      backend
-        .from('stream_announcements')
-        .select('*')
-        .eq('class_id', classId)
-        .order('pinned', { ascending: false })
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: false })
-        .range(from, to)
-        .overrideTypes<StreamAnnouncement[], { merge: false }>(),
-    );
-    const announcements = stream.map(({ seen: _seen, seen_by_caller: _own, ...row }) => row);
-    state.setAnnouncements(announcements);
-    if (announcements.length) {
-      state.setComments(
+  // What the first step reads, for the steps after it.
+  let staff = false;
+  let lists: Pick<ClassRows, 'materials' | 'assignments' | 'quizzes'> & { columns: MarkColumn[] } = {
+    materials: [],
+    assignments: [],
+    quizzes: [],
+    columns: [],
+  };
+  await loadInSteps(state, [
+    async () => {
+      if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
+      // The class comes with its assistants, whom the staff test needs next, and with its
+      // short lists, which are set at their own turn below. A class has tens of materials,
+      // assignments, quizzes and mark columns, far from the row cap (which also applies to
+      // each embedded list).
+      const found = await must(
+        backend
+          .from('classes')
+          .select(classWithLists)
+          .eq('id', classId)
+          .order('created_at', { referencedTable: 'materials', ascending: false })
+          .order('id', { referencedTable: 'materials', ascending: false })
+          .order('due_at', { referencedTable: 'assignments', ascending: true })
+          .order('id', { referencedTable: 'assignments', ascending: true })
+          .order('id', { referencedTable: 'quizzes', ascending: true })
+          .order('id', { referencedTable: 'mark_columns', ascending: true })
+          .maybeSingle(),
+      );
+      if (!found) throw new Error(noSuchClass);
+      const { class_assistants: assistants, materials, assignments, quizzes, mark_columns: columns, ...row } = found;
+      state.setClass(row);
+      staff = isStaff(
+        profile,
+        row,
+        assistants.map((a) => a.user_id),
+      );
+      state.setStaff(staff);
+      lists = { materials, assignments, quizzes, columns };
+    },
+    async () => {
+      // The stream's announcements come with their "Seen" counts, set after the comments.
+      const stream = await mustReadAll((from, to) =>
+        backend
+          .from('stream_announcements')
+          .select('*')
+          .eq('class_id', classId)
+          .order('pinned', { ascending: false })
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false })
+          .range(from, to)
+          .overrideTypes<StreamAnnouncement[], { merge: false }>(),
+      );
+      const announcements = stream.map(({ seen: _seen, seen_by_caller: _own, ...row }) => row);
+      state.setAnnouncements(announcements);
+      if (announcements.length) {
+        state.setComments(
+          await mustReadAll((from, to) =>
+            backend
+              .from('announcement_comments')
+              .select('id, announcement_id, body, announcements!inner()')
+              .eq('announcements.class_id', classId)
+              .order('id', { ascending: true })
+              .range(from, to),
+          ),
+        );
+        state.setSeen(seenCounts(stream));
+        if (profile) await recordReceipts(backend, stream, profile.id);
+      } else {
+        state.setComments([]);
+        state.setSeen([]);
+      }
+    },
+    async () => {
+      const { materials, assignments, quizzes } = lists;
+      state.setMaterials(materials);
+      state.setAssignments(assignments);
+      state.setSubmissions(
+        assignments.length
+          ? await mustReadEmbedded(
+              // Each assignment's hand-ins in no set order: ordered, a prepared read's generic
+              // plan walks every hand-in of the campus once per assignment.
+              (from, to) =>
+                backend
+                  .from('assignments')
+                  .select(`id, assignment_submissions(${handInColumns})`)
+                  .eq('class_id', classId)
+                  .order('id', { ascending: true })
+                  .range(from, to),
+              (assignment) => assignment.assignment_submissions,
+              (assignment, from, to) =>
+                backend.from('assignment_submissions').select(handInColumns).eq('assignment_id', assignment.id).order('id', { ascending: true }).range(from, to),
+            )
+          : [],
+      );
+      state.setQuizzes(quizzes);
+      state.setAttempts(
+        profile && !staff
+          ? await mustReadAll((from, to) =>
+              backend
+                .rpc('class_quiz_attempts', { class_id: classId }, { get: true })
+                .select('id, quiz_id, student_id, score, total')
+                .eq('student_id', profile.id)
+                .order('id', { ascending: true })
+                .range(from, to),
+            )
+          : [],
+      );
+    },
+    async () => {
+      const { columns } = lists;
+      state.setMarkColumns(columns);
+      state.setMarkEntries(
+        columns.length
+          ? await mustReadEmbedded(
+              (from, to) =>
+                backend
+                  .from('mark_columns')
+                  .select(`id, mark_entries(${entryColumns})`)
+                  .eq('class_id', classId)
+                  .order('id', { ascending: true })
+                  .order('student_id', { referencedTable: 'mark_entries', ascending: true })
+                  .range(from, to),
+              (column) => column.mark_entries,
+              (column, from, to) =>
+                backend.from('mark_entries').select(entryColumns).eq('column_id', column.id).order('student_id', { ascending: true }).range(from, to),
+            )
+          : [],
+      );
+    },
+    async () => {
+      state.setRoster(
+        staff
+          ? await mustReadAll((from, to) =>
+              backend
+                .from('profiles')
+                .select('*, enrollments!inner()')
+                .eq('enrollments.class_id', classId)
+                .order('id', { ascending: true })
+                .range(from, to),
+            )
+          : [],
+      );
+    },
+    async () => {
+      state.setChat(
         await mustReadAll((from, to) =>
           backend
-            .from('announcement_comments')
-            .select('id, announcement_id, body, announcements!inner()')
-            .eq('announcements.class_id', classId)
+            .from('chat_messages')
+            .select('id, body')
+            .eq('class_id', classId)
+            .order('created_at', { ascending: true })
             .order('id', { ascending: true })
             .range(from, to),
         ),
       );
-      state.setSeen(seenCounts(stream));
-      if (profile) await recordReceipts(backend, stream, profile.id);
-    } else {
-      state.setComments([]);
-      state.setSeen([]);
-    }
-
-    state.setMaterials(materials);
-    state.setAssignments(assignments);
-    state.setSubmissions(
-      assignments.length
-        ? await mustReadEmbedded(
-            // Each assignment's hand-ins in no set order: ordered, a prepared read's generic
-            // plan walks every hand-in of the campus once per assignment.
-            (from, to) =>
+    },
+    async () => {
+      state.setAttendance(
+        staff
+          ? await mustReadAll((from, to) =>
               backend
-                .from('assignments')
-                .select(`id, assignment_submissions(${handInColumns})`)
+                .from('attendance_marks')
+                .select('*')
                 .eq('class_id', classId)
-                .order('id', { ascending: true })
+                .eq('day', attendanceDay(now))
+                .order('student_id', { ascending: true })
                 .range(from, to),
-            (assignment) => assignment.assignment_submissions,
-            (assignment, from, to) =>
-              backend.from('assignment_submissions').select(handInColumns).eq('assignment_id', assignment.id).order('id', { ascending: true }).range(from, to),
-          )
-        : [],
-    );
-    state.setQuizzes(quizzes);
-    state.setAttempts(
-      profile && !staff
-        ? await mustReadAll((from, to) =>
-            backend
-              .rpc('class_quiz_attempts', { class_id: classId }, { get: true })
-              .select('id, quiz_id, student_id, score, total')
-              .eq('student_id', profile.id)
-              .order('id', { ascending: true })
-              .range(from, to),
-          )
-        : [],
-    );
-
-    state.setMarkColumns(columns);
-    state.setMarkEntries(
-      columns.length
-        ? await mustReadEmbedded(
-            (from, to) =>
-              backend
-                .from('mark_columns')
-                .select(`id, mark_entries(${entryColumns})`)
-                .eq('class_id', classId)
-                .order('id', { ascending: true })
-                .order('student_id', { referencedTable: 'mark_entries', ascending: true })
-                .range(from, to),
-            (column) => column.mark_entries,
-            (column, from, to) =>
-              backend.from('mark_entries').select(entryColumns).eq('column_id', column.id).order('student_id', { ascending: true }).range(from, to),
-          )
-        : [],
-    );
-
-    state.setRoster(
-      staff
-        ? await mustReadAll((from, to) =>
-            backend
-              .from('profiles')
-              .select('*, enrollments!inner()')
-              .eq('enrollments.class_id', classId)
-              .order('id', { ascending: true })
-              .range(from, to),
-          )
-        : [],
-    );
-
-    state.setChat(
-      await mustReadAll((from, to) =>
-        backend
-          .from('chat_messages')
-          .select('id, body')
-          .eq('class_id', classId)
-          .order('created_at', { ascending: true })
-          .order('id', { ascending: true })
-          .range(from, to),
-      ),
-    );
-    state.setAttendance(
-      staff
-        ? await mustReadAll((from, to) =>
-            backend
-              .from('attendance_marks')
-              .select('*')
-              .eq('class_id', classId)
-              .eq('day', attendanceDay(now))
-              .order('student_id', { ascending: true })
-              .range(from, to),
-          )
-        : [],
-    );
-    state.showStatus('');
-  } catch (failure) {
-    state.showStatus(messageOf(failure));
-  }
+            )
+          : [],
+      );
+    },
+  ]);
 }
 
 /** The archive's write; going back is the screen's part. */

@@ -13,7 +13,7 @@ import { noSearchRows, queryTooShort, search } from './search';
 export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [rows, state] = useScreenRows(noSearchRows);
-  const find = useCallback(() => search(supabase, query, state), [query, state]);
+  const find = useCallback(() => search(supabase, { query }, state), [query, state]);
   const { busy, reload } = useScreenActivity(find, { showStatus: state.showStatus, loadOnFocus: false });
 
   const header = (

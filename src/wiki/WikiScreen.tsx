@@ -11,7 +11,7 @@ import { useScreenActivity } from '../lib/screen/activity';
 import { useScreenRows } from '../lib/screen/rows';
 import { supabase } from '../lib/backend/client';
 import { DecisionButtons, GuideCard, Heading } from './GuideCards';
-import { draftsOf, emptyGuideMessage, loadWiki, noWikiRows, readyGuide, sentGuideMessage, setStatus, submit, type Decision } from './guides';
+import { draftsOf, emptyGuideMessage, loadGuides, noWikiRows, readyGuide, sentGuideMessage, setStatus, submit, type Decision } from './guides';
 
 export function WikiScreen() {
   const { profile } = useAuth();
@@ -24,7 +24,7 @@ export function WikiScreen() {
   const load = useCallback(() => {
     const statusAfter = statusAfterLoad.current;
     statusAfterLoad.current = '';
-    return loadWiki(supabase, profile, state, statusAfter);
+    return loadGuides(supabase, { profile, statusAfter }, state);
   }, [profile, state]);
   const { busy, run } = useScreenActivity(load, { showStatus: state.showStatus });
 

@@ -1,6 +1,6 @@
 import type { CampusBackend, WikiPost } from '../lib/backend/records';
-import { messageOf } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps, type NoInputs } from '../lib/screen/run';
 import { pendingGuides } from './guides';
 
 /** What the Review tab holds while it is mounted. */
@@ -14,13 +14,8 @@ export const noReviewRows: ReviewRows = { pending: [], status: '' };
 export type ReviewState = RowSetters<ReviewRows>;
 
 /** Reads every pending guide, newest first; a failure keeps the queue shown and goes to the status line. */
-export async function loadReviewQueue(backend: CampusBackend, state: ReviewState): Promise<void> {
-  try {
-    state.setPending(await pendingGuides(backend));
-    state.showStatus('');
-  } catch (failure) {
-    state.showStatus(messageOf(failure));
-  }
+export function loadReviewQueue(backend: CampusBackend, _inputs: NoInputs, state: ReviewState): Promise<void> {
+  return loadInSteps(state, [async () => state.setPending(await pendingGuides(backend))]);
 }
 
 /** The header's line: "9 pending · page 2 of 2". */
