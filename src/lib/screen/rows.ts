@@ -14,20 +14,29 @@ function setterName(key: string): string {
 }
 
 /**
+ * A setter per key of `initial`, each handing its key and the new value to `write`: what a
+ * screen's loader is given, and what a test or benchmark gives it in Node.
+ */
+export function rowSetters<Rows extends object>(initial: Rows, write: (key: keyof Rows & string, value: unknown) => void): RowSetters<Rows> {
+  const made: Record<string, (value: unknown) => void> = {};
+  for (const key of Object.keys(initial) as (keyof Rows & string)[]) {
+    made[setterName(key)] = (value) => write(key, value);
+  }
+  return made as RowSetters<Rows>;
+}
+
+/**
  * A screen's rows and status in one record, with a setter per key for its loader. The
  * setters stay the same object for the screen's life, so loaders built on them do not
  * change between renders.
  */
 export function useScreenRows<Rows extends object>(initial: Rows): [Rows, RowSetters<Rows>] {
   const [rows, setRows] = useState(initial);
-  const setters = useMemo(() => {
-    const made: Record<string, (value: unknown) => void> = {};
-    for (const key of Object.keys(initial)) {
-      made[setterName(key)] = (value) => setRows((current) => ({ ...current, [key]: value }));
-    }
-    return made as RowSetters<Rows>;
+  const setters = useMemo(
+    () => rowSetters(initial, (key, value) => setRows((current) => ({ ...current, [key]: value }))),
     // The keys of a screen's rows are fixed by its type; the first record names them all.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
   return [rows, setters];
 }
