@@ -5,7 +5,7 @@ import { ActivityIndicator, Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { AlertHost } from '../src/lib/alertHost';
 import { AuthProvider, useAuth } from '../src/lib/auth';
-import { colors } from '../src/lib/look';
+import { colors } from '../src/lib/ui/kit';
 import { tabTitles } from '../src/lib/roleTabs';
 import { useDocumentTitle } from '../src/shell/documentTitle';
 import { campusTheme } from '../src/shell/theme';

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
-import { classTones, colors } from '../src/lib/look';
+import { classTones, colors } from '../src/lib/ui/theme/colors';
 import { roleTabs } from '../src/lib/roleTabs';
 import { openCampus, type Campus } from './harness';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { space } from '../src/lib/look';
+import { space } from '../src/lib/ui/theme/spacing';
 import { demoEmail } from '../scripts/demo-accounts';
 import { projectRoot } from '../scripts/expo-cli';
 import { alertDialog, demoPassword, openCampus, press, signIn, tabButton, waitForIdle, type Campus } from './harness';

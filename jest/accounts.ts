@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Database } from '../src/lib/database.types';
-import type { Role } from '../src/lib/records';
+import type { Database } from '../src/lib/backend/database.types';
+import type { Role } from '../src/lib/backend/records';
 import { campusEmailDomain } from '../src/lib/settings';
 
 /** Where the run's shared backend listens (set by the global setup). */

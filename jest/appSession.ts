@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { supabase } from '../src/lib/supabase';
+import { supabase } from '../src/lib/backend/client';
 import type { TestAccount } from './accounts';
 import { watchTransport, type Transport } from './transport';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { colors } from '../src/lib/look';
+import { colors } from '../src/lib/ui/theme/colors';
 import { appIcons, assetsDir, drawIcon } from './app-icons';
 import { projectRoot } from './expo-cli';
 

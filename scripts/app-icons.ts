@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { colors } from '../src/lib/look';
+import { colors } from '../src/lib/ui/theme/colors';
 import { projectRoot } from './expo-cli';
 
 /**

@@ -19,9 +19,10 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend } from '../server/testing';
-import { loadClassScreen, noClassRows, type ClassScreenState } from '../src/classes/classScreen';
-import type { Database } from '../src/lib/database.types';
-import type { Profile } from '../src/lib/records';
+import { loadClassScreen, noClassRows, type ClassScreenState } from '../src/classes/classScreenLoader';
+import { rowSetters } from '../src/lib/screen/rows';
+import type { Database } from '../src/lib/backend/database.types';
+import type { Profile } from '../src/lib/backend/records';
 import { buildLargeClass, largeClassSize, type LargeClassOptions } from './large-class';
 
 /**
@@ -86,14 +87,12 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** State setters that only watch for a failed load, which would make every figure meaningless. */
 function watchingState(): ClassScreenState {
-  const ignore = () => undefined;
-  const setters = Object.fromEntries(Object.keys(noClassRows).map((key) => [`set${key[0].toUpperCase()}${key.slice(1)}`, ignore]));
   return {
-    ...setters,
-    setStatus(text: string) {
+    ...rowSetters(noClassRows, () => undefined),
+    showStatus(text: string) {
       if (text) throw new Error(`The class screen's load failed: ${text}`);
     },
-  } as ClassScreenState;
+  };
 }
 
 /** A request as "GET announcements", without its filters. */

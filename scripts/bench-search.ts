@@ -13,7 +13,7 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend, type TestBackend } from '../server/testing';
-import type { Database } from '../src/lib/database.types';
+import type { Database } from '../src/lib/backend/database.types';
 import { findByTitle } from '../src/search/search';
 import { buildLargeCampus, largeCampusSize } from './large-campus';
 

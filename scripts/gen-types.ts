@@ -1,5 +1,5 @@
 /**
- * Writes src/lib/database.types.ts from the live schema of a throwaway local backend,
+ * Writes src/lib/backend/database.types.ts from the live schema of a throwaway local backend,
  * in the shape `supabase gen types typescript` gives, so `createClient<Database>` types
  * every query of the app.
  *
@@ -17,7 +17,7 @@ import pg from 'pg';
 import { startTestBackend } from '../server/testing';
 
 const apiRole = 'authenticated';
-export const typesFile = path.resolve(__dirname, '..', 'src', 'lib', 'database.types.ts');
+export const typesFile = path.resolve(__dirname, '..', 'src', 'lib', 'backend', 'database.types.ts');
 
 interface ColumnInfo {
   table: string;
@@ -279,15 +279,15 @@ async function main(): Promise<void> {
   if (process.argv.includes('--check')) {
     const current = await fs.readFile(typesFile, 'utf8').catch(() => '');
     if (current !== text) {
-      console.error('src/lib/database.types.ts is stale: run npm run gen:types');
+      console.error('src/lib/backend/database.types.ts is stale: run npm run gen:types');
       process.exit(1);
     }
-    console.log('src/lib/database.types.ts is up to date.');
+    console.log('src/lib/backend/database.types.ts is up to date.');
     return;
   }
   await fs.mkdir(path.dirname(typesFile), { recursive: true });
   await fs.writeFile(typesFile, text);
-  console.log('Wrote src/lib/database.types.ts');
+  console.log('Wrote src/lib/backend/database.types.ts');
 }
 
 if (require.main === module) {

@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 import { useAuth } from '../../src/lib/auth';
-import { colors } from '../../src/lib/look';
+import { colors } from '../../src/lib/ui/kit';
 import { roleTabs, tabTitles } from '../../src/lib/roleTabs';
 
 export default function TabsLayout() {

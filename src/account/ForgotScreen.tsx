@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import { useBusyCount } from '../lib/screenActivity';
-import { supabase } from '../lib/supabase';
+import { Button, Field, Muted, Screen, StatusLine, Title, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import { useBusyCount } from '../lib/screen/activity';
+import { supabase } from '../lib/backend/client';
 import { resetSent, sendResetMail } from './accountActions';
 
 export function ForgotScreen() {
   const [email, setEmail] = useState('');
-  const [status, setStatus] = useState('');
+  const [status, showStatus] = useState('');
   const { busy, counted } = useBusyCount();
 
   const onSend = () =>
     void counted(async () => {
-      setStatus(await sendResetMail(supabase, email));
+      showStatus(await sendResetMail(supabase, email));
     });
 
   return (

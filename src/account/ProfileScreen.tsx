@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Button, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import { messageOf } from '../lib/replies';
-import { useBusyCount } from '../lib/screenActivity';
-import { supabase } from '../lib/supabase';
+import { Button, Field, Muted, Screen, StatusLine, Title, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import { messageOf } from '../lib/backend/must';
+import { useBusyCount } from '../lib/screen/activity';
+import { supabase } from '../lib/backend/client';
 import { changePassword, passwordUpdated, profileSaved, saveName } from './accountActions';
 
 const profileNotes = [profileSaved, passwordUpdated];
@@ -15,15 +15,15 @@ export function ProfileScreen() {
   // Filled once, when the screen is first drawn: a later profile never overwrites typing.
   const [name, setName] = useState(() => profile?.full_name ?? '');
   const [newPassword, setNewPassword] = useState('');
-  const [status, setStatus] = useState('');
+  const [status, showStatus] = useState('');
   const { busy, counted } = useBusyCount();
 
   const onSaveName = () =>
     void counted(async () => {
       try {
-        setStatus(await saveName(supabase, profile, name, refreshProfile));
+        showStatus(await saveName(supabase, profile, name, refreshProfile));
       } catch (failure) {
-        setStatus(messageOf(failure));
+        showStatus(messageOf(failure));
       }
     });
 
@@ -32,7 +32,7 @@ export function ProfileScreen() {
       const sent = newPassword;
       // Cleared whatever the reply; the field is empty before the answer comes.
       setNewPassword('');
-      setStatus(await changePassword(supabase, sent));
+      showStatus(await changePassword(supabase, sent));
     });
 
   return (

@@ -2,10 +2,10 @@ import { Link } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Button, Field, Screen, StatusLine } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import { messageOf } from '../lib/replies';
-import { hasSupabaseConfig } from '../lib/supabase';
+import { Button, Field, Screen, StatusLine, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import { messageOf } from '../lib/backend/must';
+import { hasSupabaseConfig } from '../lib/backend/client';
 import { useOnePress } from './onePress';
 
 export function SignInScreen() {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Button, Chip, Field, Muted, Screen, StatusLine, Title } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import { messageOf } from '../lib/replies';
+import { Button, Chip, Field, Muted, Screen, StatusLine, Title, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import { messageOf } from '../lib/backend/must';
 import { useOnePress } from './onePress';
 import { confirmNotice, signupDetails, signupProblem, type SignupRole } from './signupForm';
 
@@ -14,25 +14,25 @@ export function SignupScreen() {
   const [rollNumber, setRollNumber] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<SignupRole>('Student');
-  const [status, setStatus] = useState('');
+  const [status, showStatus] = useState('');
   const { busy, running, run } = useOnePress();
 
   async function onSignup() {
     if (running()) return;
-    setStatus('');
+    showStatus('');
     const form = { fullName, email, rollNumber, password, role };
     const problem = signupProblem(form);
     if (problem) {
-      setStatus(problem);
+      showStatus(problem);
       return;
     }
     await run(async () => {
       try {
         const data = await signUp(signupDetails(form));
         // With a session the guard takes over and this screen goes away on its own.
-        if (!data.session) setStatus(confirmNotice);
+        if (!data.session) showStatus(confirmNotice);
       } catch (failure) {
-        setStatus(messageOf(failure));
+        showStatus(messageOf(failure));
       }
     });
   }

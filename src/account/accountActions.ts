@@ -1,7 +1,5 @@
-import type { CampusBackend } from '../lib/backend';
-import { mustRows } from '../lib/backend';
-import type { Profile } from '../lib/records';
-import { messageOf } from '../lib/replies';
+import type { CampusBackend, Profile } from '../lib/backend/records';
+import { messageOf, mustRows } from '../lib/backend/must';
 
 export const profileSaved = 'Profile saved.';
 export const passwordUpdated = 'Password updated.';

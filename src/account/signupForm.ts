@@ -1,5 +1,5 @@
 import { parseRoll } from '../lib/campus';
-import type { Role } from '../lib/records';
+import type { Role } from '../lib/backend/records';
 import { campusEmailDomain } from '../lib/settings';
 import type { SignUpDetails } from '../lib/auth';
 

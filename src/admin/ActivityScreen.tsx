@@ -1,17 +1,16 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Card, Muted, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Card, Muted, Title, colors } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { activityLine, activityShown, load, noActivityRows } from './activity';
 
 export function ActivityScreen() {
   const [rows, state] = useScreenRows(noActivityRows);
-  const loadLog = useCallback(() => load(supabase, state), [state]);
-  const { busy } = useScreenActivity(loadLog, { setStatus: state.setStatus });
+  const loadLog = useCallback(() => load(supabase, {}, state), [state]);
+  const { busy } = useScreenActivity(loadLog, { showStatus: state.showStatus });
 
   return (
     <ListScreen
@@ -22,7 +21,7 @@ export function ActivityScreen() {
       keyOf={(entry) => String(entry.id)}
       renderRow={(entry) => (
         <Card>
-          <Text style={styles.action}>{entry.action}</Text>
+          <CardTitle>{entry.action}</CardTitle>
           <Muted>{activityLine(entry)}</Muted>
         </Card>
       )}
@@ -32,7 +31,3 @@ export function ActivityScreen() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  action: { color: colors.ink, fontWeight: '700' },
-});

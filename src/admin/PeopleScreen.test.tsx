@@ -11,8 +11,8 @@ import { watchTransport, type Transport } from '../../jest/transport';
 let backend: BackendProcess;
 let app: typeof import('../../jest/appSession');
 let accounts: typeof import('../../jest/accounts');
-let people: typeof import('./people');
-let client: typeof import('../lib/supabase');
+let people: typeof import('./accounts');
+let client: typeof import('../lib/backend/client');
 let transport: Transport;
 
 beforeAll(async () => {
@@ -20,8 +20,8 @@ beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the settings are in place */
   app = require('../../jest/appSession');
   accounts = require('../../jest/accounts');
-  people = require('./people');
-  client = require('../lib/supabase');
+  people = require('./accounts');
+  client = require('../lib/backend/client');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 

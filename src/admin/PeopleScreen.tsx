@@ -1,21 +1,22 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../lib/alert';
-import { Card, Chip, Muted, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors, space } from '../lib/look';
-import { NextPageButton } from '../lib/pagers';
-import { pageCount, pageInRange, pageRows, peoplePageSize } from '../lib/paging';
-import type { Profile } from '../lib/records';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
-import { accountLine, accountsLine, changeRole, loadPeople, noPeopleRows, roles } from './people';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Card, Chip, Muted, Title, colors } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { space } from '../lib/ui/theme/spacing';
+import { NextPageButton } from '../lib/screen/pagers';
+import { peoplePageSize, usePagedRows } from '../lib/screen/paging';
+import type { Profile } from '../lib/backend/records';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
+import { accountLine, accountsLine, changeRole, loadAccounts, noPeopleRows, roles } from './accounts';
 
 function AccountCard({ account, onRole }: { account: Profile; onRole(role: (typeof roles)[number]): void }) {
   return (
     <Card>
-      <Text style={styles.name}>{account.full_name}</Text>
+      <CardTitle>{account.full_name}</CardTitle>
       <Muted>{accountLine(account)}</Muted>
       <View style={styles.chips}>
         {roles.map((role) => (
@@ -34,23 +35,13 @@ function AccountCard({ account, onRole }: { account: Profile; onRole(role: (type
 
 export function PeopleScreen() {
   const [rows, state] = useScreenRows(noPeopleRows);
-  const [page, setPage] = useState(0);
 
-  const load = useCallback(
-    () =>
-      loadPeople(supabase, {
-        ...state,
-        setAccounts(accounts) {
-          state.setAccounts(accounts);
-          setPage((index) => pageInRange(index, accounts.length, peoplePageSize));
-        },
-      }),
-    [state],
-  );
+  const load = useCallback(() => loadAccounts(supabase, {}, state), [state]);
+  const page = usePagedRows(rows.accounts, peoplePageSize);
   // The status line shows only on an empty page, so a failed role change is told in an
   // alert; the list keeps what it showed, since no reload follows.
   const reportFailedChange = useCallback((text: string) => showAlert('Role not changed', text), []);
-  const { busy, run } = useScreenActivity(load, { setStatus: reportFailedChange });
+  const { busy, run } = useScreenActivity(load, { showStatus: reportFailedChange });
 
   const total = rows.accounts.length;
   return (
@@ -59,22 +50,21 @@ export function PeopleScreen() {
       header={
         <>
           <Title>People</Title>
-          <Muted>{accountsLine(total, page, pageCount(total, peoplePageSize))}</Muted>
+          <Muted>{accountsLine(total, page.index, page.pages)}</Muted>
         </>
       }
-      rows={pageRows(rows.accounts, page, peoplePageSize)}
+      rows={page.shown}
       firstDrawn={peoplePageSize}
       keyOf={(account) => account.id}
       renderRow={(account) => <AccountCard account={account} onRole={(role) => void run(() => changeRole(supabase, account.id, role))} />}
       emptyText="No accounts yet."
       status={rows.status}
       statusColor={colors.muted}
-      footer={<NextPageButton total={total} size={peoplePageSize} index={page} onPage={setPage} />}
+      footer={<NextPageButton total={total} size={peoplePageSize} index={page.index} onPage={page.turnTo} />}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  name: { color: colors.ink, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.sm },
 });

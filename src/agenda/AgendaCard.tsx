@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
-import { Card, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
+import { Card, Muted, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
 
 /** One agenda row: an emphasised line, the title, and a muted line under them. */
 export function AgendaCard({ first, title, last }: { first: string; title: string; last: string }) {

@@ -1,21 +1,20 @@
 import { useCallback } from 'react';
 import { useAuth } from '../lib/auth';
 import { formatCampus } from '../lib/campus';
-import { Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { Title, colors } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { AgendaCard } from './AgendaCard';
-import { loadCalendar, noCalendarRows } from './calendar';
+import { load, noCalendarRows } from './calendar';
 import { agendaKey } from './rules';
 
 export function CalendarScreen() {
   const { profile } = useAuth();
   const [rows, state] = useScreenRows(noCalendarRows);
-  const load = useCallback(() => loadCalendar(supabase, profile, state), [profile, state]);
-  const { busy } = useScreenActivity(load, { setStatus: state.setStatus });
+  const loadRows = useCallback(() => load(supabase, { profile }, state), [profile, state]);
+  const { busy } = useScreenActivity(loadRows, { showStatus: state.showStatus });
 
   return (
     <ListScreen

@@ -3,15 +3,14 @@ import { useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
 import { useAuth } from '../lib/auth';
 import { cohortLabel } from '../lib/campus';
-import { Card, Muted, rowLabel, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { Card, Muted, Title, colors, rowLabel } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { agendaText } from './AgendaCard';
 import { campusWeekday, meetTimeText } from './rules';
-import { loadToday, noTodayRows } from './today';
+import { load, noTodayRows } from './today';
 
 export function TodayScreen() {
   const { profile } = useAuth();
@@ -20,8 +19,8 @@ export function TodayScreen() {
   // Read at every draw: a draw on another campus day than the last load's gives a new
   // loader, and so a new load.
   const weekday = campusWeekday();
-  const load = useCallback(() => loadToday(supabase, profile, weekday, state), [profile, weekday, state]);
-  const { busy } = useScreenActivity(load, { setStatus: state.setStatus });
+  const loadRows = useCallback(() => load(supabase, { profile, weekday }, state), [profile, weekday, state]);
+  const { busy } = useScreenActivity(loadRows, { showStatus: state.showStatus });
 
   return (
     <ListScreen

@@ -1,7 +1,7 @@
-import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { Profile } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { CampusBackend, Profile } from '../lib/backend/records';
+import { mustReadAll, mustRows } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
 import { calendarRows, type AgendaRow, type AgendaSource } from './rules';
 
 /** What the calendar holds while it is mounted. */
@@ -66,19 +66,17 @@ async function hasCalendarClass(backend: CampusBackend, profile: Profile): Promi
  * range at a time; the calendar's own sort then orders them by due time. The list is set
  * once, at the end; the first failed read goes to the status line.
  */
-export async function loadCalendar(backend: CampusBackend, profile: Profile | null, state: RowSetters<CalendarRows>): Promise<void> {
+export async function load(backend: CampusBackend, { profile }: { profile: Profile | null }, state: RowSetters<CalendarRows>): Promise<void> {
   if (!profile) return;
-  try {
-    if (!(await hasCalendarClass(backend, profile))) {
-      state.setItems([]);
-      state.setStatus('');
-      return;
-    }
-    const assignments = await workOf(backend, profile, 'assignments');
-    const quizzes = await workOf(backend, profile, 'quizzes');
-    state.setItems(calendarRows(assignments, quizzes));
-    state.setStatus('');
-  } catch (failure) {
-    state.setStatus(messageOf(failure));
-  }
+  await loadInSteps(state, [
+    async () => {
+      if (!(await hasCalendarClass(backend, profile))) {
+        state.setItems([]);
+        return;
+      }
+      const assignments = await workOf(backend, profile, 'assignments');
+      const quizzes = await workOf(backend, profile, 'quizzes');
+      state.setItems(calendarRows(assignments, quizzes));
+    },
+  ]);
 }

@@ -1,5 +1,5 @@
 import { campusNow } from '../lib/campus';
-import type { Announcement, Assignment, ClassRow } from '../lib/records';
+import type { Announcement, Assignment, ClassRow } from '../lib/backend/records';
 
 /** The table an agenda row came from, in the campus's words. */
 export type AgendaKind = 'Assignment' | 'Quiz' | 'Announcement';

@@ -1,7 +1,7 @@
-import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { ClassRow, Profile } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { CampusBackend, ClassRow, Profile } from '../lib/backend/records';
+import { mustReadAll, mustRows } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
 import { meetingOn } from './rules';
 
 /** What Today holds while it is mounted. */
@@ -49,12 +49,11 @@ async function candidates(backend: CampusBackend, profile: Profile, weekday: num
  * Today's classes for the campus weekday given, by meeting time. The list is set once, at
  * the end; the first failed read goes to the status line and leaves the list as it was.
  */
-export async function loadToday(backend: CampusBackend, profile: Profile | null, weekday: number, state: RowSetters<TodayRows>): Promise<void> {
+export async function load(
+  backend: CampusBackend,
+  { profile, weekday }: { profile: Profile | null; weekday: number },
+  state: RowSetters<TodayRows>,
+): Promise<void> {
   if (!profile) return;
-  try {
-    state.setClasses(meetingOn(await candidates(backend, profile, weekday), weekday));
-    state.setStatus('');
-  } catch (failure) {
-    state.setStatus(messageOf(failure));
-  }
+  await loadInSteps(state, [async () => state.setClasses(meetingOn(await candidates(backend, profile, weekday), weekday))]);
 }

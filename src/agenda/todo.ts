@@ -1,7 +1,7 @@
-import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { Profile } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { CampusBackend, Profile } from '../lib/backend/records';
+import { mustReadAll, mustRows } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
 import { todoRows, type AgendaRow } from './rules';
 
 /** What the to-do holds while it is mounted. */
@@ -25,46 +25,44 @@ const enrolledStudent = 'classes.enrollments.student_id';
  * ones too, then the newest announcements of those classes. The list is set once, at the
  * end; the first failed read goes to the status line and leaves the list as it was.
  */
-export async function loadTodo(backend: CampusBackend, profile: Profile | null, state: RowSetters<TodoRows>): Promise<void> {
+export async function load(backend: CampusBackend, { profile }: { profile: Profile | null }, state: RowSetters<TodoRows>): Promise<void> {
   if (!profile) return;
-  try {
-    const anyEnrolment = await mustRows(backend.from('enrollments').select('class_id').eq('student_id', profile.id).limit(1));
-    if (!anyEnrolment.length) {
-      state.setItems([]);
-      state.setStatus('');
-      return;
-    }
-    const assignments = await mustReadAll((from, to) =>
-      backend
-        .from('assignments')
-        .select(`*, ${throughEnrolment}`)
-        .eq(enrolledStudent, profile.id)
-        .order('due_at', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
-    // The quiz read names its columns: the right answer is never asked for.
-    const quizzes = await mustReadAll((from, to) =>
-      backend
-        .from('quizzes')
-        .select(`id, title, due_at, class_id, ${throughEnrolment}`)
-        .eq(enrolledStudent, profile.id)
-        .order('due_at', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
-    const announcements = await mustRows(
-      backend
-        .from('announcements')
-        .select(`*, ${throughEnrolment}`)
-        .eq(enrolledStudent, profile.id)
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: false })
-        .limit(newestAnnouncements),
-    );
-    state.setItems(todoRows(assignments, quizzes, announcements));
-    state.setStatus('');
-  } catch (failure) {
-    state.setStatus(messageOf(failure));
-  }
+  await loadInSteps(state, [
+    async () => {
+      const anyEnrolment = await mustRows(backend.from('enrollments').select('class_id').eq('student_id', profile.id).limit(1));
+      if (!anyEnrolment.length) {
+        state.setItems([]);
+        return;
+      }
+      const assignments = await mustReadAll((from, to) =>
+        backend
+          .from('assignments')
+          .select(`*, ${throughEnrolment}`)
+          .eq(enrolledStudent, profile.id)
+          .order('due_at', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to),
+      );
+      // The quiz read names its columns: the right answer is never asked for.
+      const quizzes = await mustReadAll((from, to) =>
+        backend
+          .from('quizzes')
+          .select(`id, title, due_at, class_id, ${throughEnrolment}`)
+          .eq(enrolledStudent, profile.id)
+          .order('due_at', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to),
+      );
+      const announcements = await mustRows(
+        backend
+          .from('announcements')
+          .select(`*, ${throughEnrolment}`)
+          .eq(enrolledStudent, profile.id)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false })
+          .limit(newestAnnouncements),
+      );
+      state.setItems(todoRows(assignments, quizzes, announcements));
+    },
+  ]);
 }

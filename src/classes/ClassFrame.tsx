@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip } from '../lib/kit';
-import { space, toneFor } from '../lib/look';
-import type { ClassRow } from '../lib/records';
+import { Chip, toneFor } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import type { ClassRow } from '../lib/backend/records';
 import { classMeta } from './ClassListBlocks';
 import { panesFor, type PaneName } from './staff';
 

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { cohortLabel } from '../lib/campus';
-import { Button, Card, Field, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { CampusNotice, ClassRow, Notification } from '../lib/records';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Button, Card, Field, Muted, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import type { CampusNotice, ClassRow, Notification } from '../lib/backend/records';
 
 /** The line under a class's title: its teacher as entered, then its cohort. */
 export function classMeta(row: Pick<ClassRow, 'teacher_name' | 'program' | 'batch' | 'section'>): string {
@@ -20,9 +21,9 @@ export function NotificationCards({ rows }: { rows: readonly Notification[] }) {
 export function NoticeCards({ rows }: { rows: readonly CampusNotice[] }) {
   return rows.map((row) => (
     <Card key={row.id}>
-      <Text style={styles.bold} accessibilityRole="header">
+      <CardTitle header>
         {row.title}
-      </Text>
+      </CardTitle>
       <Muted>{row.body}</Muted>
     </Card>
   ));
@@ -78,6 +79,5 @@ export function AdminDesk(props: AdminDeskProps) {
 
 const styles = StyleSheet.create({
   ink: { color: colors.ink },
-  bold: { color: colors.ink, fontWeight: '700' },
   block: { marginTop: space.sm },
 });

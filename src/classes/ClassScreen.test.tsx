@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
 import { persistSessionOf, renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
 import type { SentRequest } from '../../jest/transport';
-import { colors } from '../lib/look';
-import { announce, enroll, makeClass, orThrow, stamp } from './testing/campus';
+import { colors } from '../lib/ui/kit';
+import { announce, enroll, makeClass, orThrow, stamp, taughtClass } from './testing/campus';
+import { openPane } from './testing/panes';
 
 const transport = watchEachTest();
 
@@ -300,5 +301,30 @@ describe('the loader', () => {
     await openClassAs(teacher, row.id);
     expect(await screen.findByText(row.title)).toBeOnTheScreen();
     await waitFor(() => expect(shownChips()).toEqual(chipNames));
+  });
+});
+
+describe("a student's panes", () => {
+  it('gives four chips and shows each pane without its staff parts', async () => {
+    const { teacher, students, row } = await taughtClass(1);
+    await orThrow(serviceClient().from('chat_messages').insert({ class_id: row.id, author_id: teacher.userId, body: 'Welcome!' } as never));
+    await orThrow(serviceClient().from('mark_columns').insert({ class_id: row.id, name: 'Mid', visible_to_students: false } as never));
+    await openPane(students[0], row.id, 'Stream');
+    expect(shownChips()).toEqual(['Stream', 'Classwork', 'Grades', 'Chat']);
+    expect(screen.queryByPlaceholderText('Announcement title')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Classwork' }));
+    expect(screen.queryByPlaceholderText('Material title')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add quiz, correct answer A' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Grades' }));
+    expect(screen.getByRole('button', { name: 'Open marksheet' })).toBeOnTheScreen();
+    expect(screen.getByText('No mark yet')).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Mark column')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
+    expect(screen.getByText('Welcome!')).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: 'Send' })).getByText('Send')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Class chat')).toBeOnTheScreen();
   });
 });

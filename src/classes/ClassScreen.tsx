@@ -4,16 +4,16 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { showAlert } from '../lib/alert';
 import { useAuth } from '../lib/auth';
-import { useDrafts } from '../lib/draft';
-import { Button, Screen, StatusLine } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { useDrafts } from '../lib/screen/drafts';
+import { Button, Screen, StatusLine, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { ClassBanner, PaneChips } from './ClassFrame';
 import { TimetableForm } from './TimetableForm';
 import { groupClassRows } from './classGroups';
-import { archiveClass, classIdOf, loadClassScreen, noClassRows } from './classScreen';
+import { archiveClass, classIdOf, loadClassScreen, noClassRows } from './classScreenLoader';
 import { classDraftNames, type PaneProps } from './pane';
 import { panes } from './panes';
 import type { PhotoAccess } from './photos';
@@ -35,7 +35,7 @@ export function ClassScreen() {
   const photoAccess = useMemo<PhotoAccess>(() => ({ status: permission, request: requestPermission }), [permission, requestPermission]);
 
   const load = useCallback(() => loadClassScreen(supabase, { classId, profile }, state), [classId, profile, state]);
-  const { busy, run, confirmation } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy, run, confirmation } = useScreenActivity(load, { showStatus: state.showStatus });
   const viewerId = profile?.id;
   const { comments, seen, submissions, attempts, markEntries, attendance, roster, staff } = rows;
   const groups = useMemo(

@@ -2,14 +2,14 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { ClassCard, Muted, StatusLine, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors, space } from '../lib/look';
-import { StopAtEndsPager } from '../lib/pagers';
-import { classPageSize, pageInRange, pageRows } from '../lib/paging';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { ClassCard, Muted, StatusLine, Title, colors } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { space } from '../lib/ui/theme/spacing';
+import { StopAtEndsPager } from '../lib/screen/pagers';
+import { classPageSize, usePagedRows } from '../lib/screen/paging';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { AdminDesk, classMeta, JoinByCode, NoticeCards, NotificationCards } from './ClassListBlocks';
 import { createClass, join, loadClassList, noClassListRows, postNotice } from './classList';
 
@@ -17,25 +17,15 @@ export function ClassesScreen() {
   const { profile, setupError } = useAuth();
   const router = useRouter();
   const [rows, state] = useScreenRows(noClassListRows);
-  const [page, setPage] = useState(0);
   const [code, setCode] = useState('');
   const [className, setClassName] = useState('');
   const [teacherEmail, setTeacherEmail] = useState('');
   const [noticeTitle, setNoticeTitle] = useState('');
   const [noticeBody, setNoticeBody] = useState('');
 
-  const load = useCallback(
-    () =>
-      loadClassList(supabase, profile, {
-        ...state,
-        setClasses(classes) {
-          state.setClasses(classes);
-          setPage((index) => pageInRange(index, classes.length, classPageSize));
-        },
-      }),
-    [profile, state],
-  );
-  const { busy, run, confirmation } = useScreenActivity(load, { setStatus: state.setStatus });
+  const load = useCallback(() => loadClassList(supabase, { profile }, state), [profile, state]);
+  const page = usePagedRows(rows.classes, classPageSize);
+  const { busy, run, confirmation } = useScreenActivity(load, { showStatus: state.showStatus });
 
   const role = profile?.role;
   const header = (
@@ -87,7 +77,7 @@ export function ClassesScreen() {
     <ListScreen
       busy={busy}
       header={header}
-      rows={pageRows(rows.classes, page, classPageSize)}
+      rows={page.shown}
       firstDrawn={classPageSize}
       keyOf={(row) => String(row.id)}
       renderRow={(item) => (
@@ -103,7 +93,7 @@ export function ClassesScreen() {
       // The class list shows its status line under the title, not in the empty slot.
       status=""
       statusColor={colors.accent}
-      footer={<StopAtEndsPager total={rows.classes.length} size={classPageSize} index={page} onPage={setPage} />}
+      footer={<StopAtEndsPager total={rows.classes.length} size={classPageSize} index={page.index} onPage={page.turnTo} />}
     />
   );
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, Linking } from 'react-native';
-import { serviceClient, type TestAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
+import { serviceClient } from '../../jest/accounts';
+import { clearDevice } from '../../jest/appSession';
 import { formatCampus } from '../lib/campus';
 import { orThrow, stamp, taughtClass } from './testing/campus';
+import { openPane, pressAndSettle } from './testing/panes';
 import { devicePicker, pickedPhoto } from './testing/picker';
 
 jest.mock('expo-image-picker', () => jest.requireActual<typeof import('./testing/picker')>('./testing/picker').pickerModule());
@@ -19,22 +20,6 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Opens the class's Classwork pane as the account, once the first load has finished. */
-async function openClasswork(account: TestAccount, classId: number) {
-  await persistSessionOf(account);
-  const app = renderApp(`/class/${classId}`);
-  await screen.findByRole('button', { name: 'Classwork' });
-  await waitForIdle();
-  fireEvent.press(screen.getByRole('button', { name: 'Classwork' }));
-  return app;
-}
-
-/** Presses a button and waits for its act and reload to finish. */
-async function pressAndSettle(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await waitForIdle();
-}
-
 const materialsOf = async (classId: number) =>
   orThrow(serviceClient().from('materials').select('title, kind, url, storage_path').eq('class_id', classId).order('id'));
 
@@ -43,7 +28,7 @@ describe('the photo-library permission', () => {
     const { teacher, row } = await taughtClass(0);
     devicePicker.status = granted;
     devicePicker.picks.push(pickedPhoto('not really a png', 'board.png'));
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
     await pressAndSettle('Upload photo');
 
     expect(devicePicker.requests).toBe(0);
@@ -64,7 +49,7 @@ describe('the photo-library permission', () => {
     const alert = jest.spyOn(Alert, 'alert');
     devicePicker.answers.push(refusedOnce, granted);
     devicePicker.picks.push(pickedPhoto('jpeg bytes', 'second try.jpg'));
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
 
     await pressAndSettle('Upload photo');
     expect([devicePicker.requests, devicePicker.opened.length]).toEqual([1, 0]);
@@ -81,7 +66,7 @@ describe('the photo-library permission', () => {
     const alert = jest.spyOn(Alert, 'alert');
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     devicePicker.answers.push(refusedForGood);
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
     await pressAndSettle('Upload photo');
 
     expect(alert).toHaveBeenCalledTimes(1);
@@ -109,7 +94,7 @@ describe('class materials', () => {
     const { teacher, row } = await taughtClass(0);
     devicePicker.status = granted;
     devicePicker.picks.push(pickedPhoto('x', picked), pickedPhoto('y', picked));
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
     fireEvent.changeText(screen.getByPlaceholderText('Material title'), typed);
     await pressAndSettle('Upload photo');
     // The title field is not cleared, so a second photo gets the same title.
@@ -121,7 +106,7 @@ describe('class materials', () => {
   it('adds links with trimmed drafts, newest first, and no "Open link" for an empty address', async () => {
     const { teacher, row } = await taughtClass(0);
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
     fireEvent.changeText(screen.getByPlaceholderText('Material title'), ' Syllabus ');
     fireEvent.changeText(screen.getByPlaceholderText('Material link'), ' https://example.edu/syllabus ');
     await pressAndSettle('Add material link');
@@ -151,7 +136,7 @@ describe('class materials', () => {
           { class_id: row.id, title: 'Board photo', kind: 'Photo', storage_path: 'someone/material-1.jpg' },
         ] as never),
     );
-    await openClasswork(students[0], row.id);
+    await openPane(students[0], row.id, 'Classwork');
     expect(await screen.findByText('Reading')).toBeOnTheScreen();
     expect(screen.getByText('Board photo')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Open link/ }).map((b) => b.props.accessibilityLabel)).toEqual(['Open link Reading']);
@@ -166,7 +151,7 @@ describe('class materials', () => {
     const { teacher, row } = await taughtClass(0);
     devicePicker.status = granted;
     devicePicker.picks.push(pickedPhoto(new Uint8Array(10 * 1024 * 1024 + 1), 'huge.jpg'));
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
     fireEvent.changeText(screen.getByPlaceholderText('Material title'), 'Too big');
     await pressAndSettle('Upload photo');
     expect(await screen.findByText(/exceeded the maximum allowed size|too large/i)).toBeOnTheScreen();
@@ -180,7 +165,7 @@ describe('assignments', () => {
 
   it('adds one due in three days, empties its fields and counts submissions from zero', async () => {
     const { teacher, row } = await taughtClass(0);
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
     fireEvent.changeText(screen.getByPlaceholderText('Assignment title'), ' Essay 1 ');
     fireEvent.changeText(screen.getByPlaceholderText('Details'), ' 500 words ');
     const before = Date.now();
@@ -212,7 +197,7 @@ describe('assignments', () => {
   it('shows a student a past-due assignment without late work as closed', async () => {
     const { students, row } = await taughtClass(1);
     const assignment = await pastDue(row.id, false);
-    await openClasswork(students[0], row.id);
+    await openPane(students[0], row.id, 'Classwork');
     expect(await screen.findByText(`${assignment.due} · closed`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: `Closed for ${assignment.title}` })).toBeDisabled();
   });
@@ -232,7 +217,7 @@ describe('assignments', () => {
           })) as never,
         ),
     );
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
     expect(await screen.findByText(`${assignment.due} · closed`)).toBeOnTheScreen();
     expect(screen.getByText('2 submissions')).toBeOnTheScreen();
     await pressAndSettle(`Allow late work on ${assignment.title}`);
@@ -247,7 +232,7 @@ describe('assignments', () => {
     const assignment = await pastDue(row.id, true);
     devicePicker.status = granted;
     devicePicker.picks.push(pickedPhoto('circuit', null));
-    await openClasswork(students[0], row.id);
+    await openPane(students[0], row.id, 'Classwork');
     expect(await screen.findByText(`${assignment.due} · late allowed`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: `Submit photo for ${assignment.title}` })).toBeEnabled();
     await pressAndSettle(`Submit photo for ${assignment.title}`);
@@ -281,7 +266,7 @@ describe('quizzes', () => {
 
   it('adds a quiz with the first option right and keeps its fields for another', async () => {
     const { teacher, row } = await taughtClass(0);
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
     const typed = { 'Quiz title': ' Gates ', Question: ' Which gate inverts? ', 'Option A': ' NOT ', 'Option B': 'AND', 'Option C': 'OR', 'Option D': 'XOR' };
     for (const [placeholder, text] of Object.entries(typed)) fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
     await pressAndSettle('Add quiz, correct answer A');
@@ -303,7 +288,7 @@ describe('quizzes', () => {
   ])('scores $answer as $score and shows "Submitted" while scores are hidden', async ({ chip, score }) => {
     const { students, row } = await taughtClass(1);
     const quiz = await quizIn(row.id);
-    await openClasswork(students[0], row.id);
+    await openPane(students[0], row.id, 'Classwork');
     await screen.findByText(quiz.title);
     if (chip) {
       fireEvent.press(screen.getByRole('button', { name: `${quiz.title}, option ${chip === 'NOT' ? 'A' : 'D'}: ${chip}` }));
@@ -319,7 +304,7 @@ describe('quizzes', () => {
   it('lets staff share scores', async () => {
     const { teacher, row } = await taughtClass(0);
     const quiz = await quizIn(row.id);
-    await openClasswork(teacher, row.id);
+    await openPane(teacher, row.id, 'Classwork');
     await screen.findByText(quiz.title);
     await pressAndSettle(`Share scores of ${quiz.title}`);
     expect(screen.getByRole('button', { name: `Hide scores of ${quiz.title}` })).toBeOnTheScreen();
@@ -331,7 +316,7 @@ describe('quizzes', () => {
     const { students, row } = await taughtClass(1);
     const first = await quizIn(row.id, `First ${stamp()}`);
     const second = await quizIn(row.id, `Second ${stamp()}`);
-    await openClasswork(students[0], row.id);
+    await openPane(students[0], row.id, 'Classwork');
     await screen.findByText(second.title);
     fireEvent.press(screen.getByRole('button', { name: `${first.title}, option A: NOT` }));
     const selected = () =>

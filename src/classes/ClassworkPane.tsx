@@ -1,12 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { formatCampus } from '../lib/campus';
-import { DraftField, useDraftText, type Draft } from '../lib/draft';
-import { Button, Card, Chip, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { Assignment, Material } from '../lib/records';
+import { DraftField, useDraftText, type Draft } from '../lib/screen/drafts';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Button, Card, Chip, Muted } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import type { Assignment, Material } from '../lib/backend/records';
 import { openWebAddress } from '../lib/webAddress';
-import type { ClassQuiz } from './classScreen';
+import type { ClassQuiz } from './classScreenLoader';
 import {
   addAssignment,
   addMaterialLink,
@@ -156,9 +157,9 @@ function MaterialCard({ row, backend, run }: Pick<PaneProps, 'backend' | 'run'> 
   const photo = row.kind === 'Photo' ? (row.storage_path ?? '') : '';
   return (
     <Card>
-      <Text style={styles.title} accessibilityRole="header">
+      <CardTitle pane header>
         {row.title}
-      </Text>
+      </CardTitle>
       <Muted>{row.kind}</Muted>
       {url !== '' && (
         <Button label="Open link" tone="accent" accessibilityLabel={`Open link ${row.title}`} onPress={() => openWebAddress(url)} />
@@ -187,9 +188,9 @@ function AssignmentCard(props: Omit<PaneProps, 'rows'> & { row: Assignment }) {
   const submitted = groups.ownSubmissions.has(row.id);
   return (
     <Card>
-      <Text style={styles.title} accessibilityRole="header">
+      <CardTitle pane header>
         {row.title}
-      </Text>
+      </CardTitle>
       <Muted>{row.details}</Muted>
       <Muted>{dueLine(row)}</Muted>
       {staff ? (
@@ -235,9 +236,9 @@ function QuizCard({ row, backend, staff, groups, quizChoices, run }: Omit<PanePr
   const options = [row.option_a, row.option_b, row.option_c, row.option_d];
   return (
     <Card>
-      <Text style={styles.title} accessibilityRole="header">
+      <CardTitle pane header>
         {row.title}
-      </Text>
+      </CardTitle>
       <Muted>{row.prompt}</Muted>
       {staff ? (
         <Button
@@ -295,6 +296,5 @@ export const classworkPane = paneOf<ClassworkItem>({
 
 const styles = StyleSheet.create({
   forms: { marginBottom: space.sm },
-  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: space.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.sm },
 });

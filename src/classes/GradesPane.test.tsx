@@ -1,25 +1,12 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
-import { serviceClient, type TestAccount } from '../../jest/accounts';
+import { serviceClient } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
 import { orThrow, taughtClass } from './testing/campus';
+import { openPane, pressAndSettle } from './testing/panes';
 
 beforeEach(clearDevice);
 afterEach(() => jest.restoreAllMocks());
-
-async function openGrades(account: TestAccount, classId: number) {
-  await persistSessionOf(account);
-  const app = renderApp(`/class/${classId}`);
-  await screen.findByRole('button', { name: 'Grades' });
-  await waitForIdle();
-  fireEvent.press(screen.getByRole('button', { name: 'Grades' }));
-  return app;
-}
-
-async function pressAndSettle(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await waitForIdle();
-}
 
 async function columns(classId: number, made: { name: string; visible_to_students?: boolean }[]) {
   return orThrow(
@@ -38,7 +25,7 @@ async function marks(entries: { column_id: number; student_id: string; score: nu
 describe('the Grades pane', () => {
   it('adds a column hidden from students, with a dash for a student without a mark', async () => {
     const { teacher, row } = await taughtClass(1, [{ fullName: 'Ayesha Khan' }]);
-    await openGrades(teacher, row.id);
+    await openPane(teacher, row.id, 'Grades');
     fireEvent.changeText(screen.getByPlaceholderText('Mark column'), ' Mid ');
     await pressAndSettle('Add column');
     expect(screen.getByPlaceholderText('Mark column').props.value).toBe('');
@@ -58,7 +45,7 @@ describe('the Grades pane', () => {
     const { teacher, students, row } = await taughtClass(2, [{ fullName: 'Ayesha Khan' }, { fullName: 'Bilal Ahmed' }]);
     const [mid] = await columns(row.id, [{ name: 'Mid' }]);
     await marks([{ column_id: mid.id, student_id: students[1].userId, score: 5 }]);
-    await openGrades(teacher, row.id);
+    await openPane(teacher, row.id, 'Grades');
     expect(await screen.findByText('Bilal Ahmed: 5')).toBeOnTheScreen();
     expect(screen.getByText('Ayesha Khan: —')).toBeOnTheScreen();
 
@@ -86,7 +73,7 @@ describe('the Grades pane', () => {
     );
     await marks([{ column_id: made[1].id, student_id: students[0].userId, score: 8 }]);
     const alert = jest.spyOn(Alert, 'alert');
-    await openGrades(teacher, row.id);
+    await openPane(teacher, row.id, 'Grades');
     await screen.findByText('Ayesha Khan: 8');
     fireEvent.press(screen.getByRole('button', { name: 'Export marks CSV' }));
     expect(alert).toHaveBeenCalledWith('Marks CSV', text, undefined);
@@ -104,7 +91,7 @@ describe('the Grades pane', () => {
       { column_id: shared.id, student_id: students[0].userId, score: 7.5 },
       { column_id: empty.id, student_id: students[0].userId, score: null },
     ]);
-    await openGrades(students[0], row.id);
+    await openPane(students[0], row.id, 'Grades');
     await screen.findByText('Shared quiz');
     expect(screen.getByText('7.5')).toBeOnTheScreen();
     expect(screen.getAllByText('No mark yet')).toHaveLength(2);
@@ -130,7 +117,7 @@ describe('the marksheet', () => {
       { column_id: mid.id, student_id: students[0].userId, score: 7.5 },
       { column_id: hidden.id, student_id: students[0].userId, score: 5 },
     ]);
-    const app = await openGrades(students[0], row.id);
+    const app = await openPane(students[0], row.id, 'Grades');
     fireEvent.press(screen.getByRole('button', { name: 'Open marksheet' }));
     await waitFor(() => expect(app.getPathname()).toBe(`/marksheet/${row.id}`));
     expect(await screen.findByText(`${row.title} marksheet`)).toBeOnTheScreen();

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../lib/alert';
-import type { CampusBackend } from '../lib/backend';
-import { DraftField } from '../lib/draft';
-import { Button, Card, Field, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { MarkColumn, Profile } from '../lib/records';
+import { DraftField } from '../lib/screen/drafts';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Button, Card, Field, Muted } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import type { CampusBackend, MarkColumn, Profile } from '../lib/backend/records';
 import { addMarkColumn, saveEight, saveScore, toggleColumnSharing } from './grades';
 import { marksCsv, scoreText } from './marks';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
@@ -95,9 +95,9 @@ function ColumnCard({ column, backend, profile, staff, groups, run }: ItemProps<
   const own = profile ? groups.entriesByColumn.get(column.id)?.get(profile.id) : undefined;
   return (
     <Card style={staff ? styles.columnHead : undefined}>
-      <Text style={styles.title} accessibilityRole="header">
+      <CardTitle pane header>
         {column.name}
-      </Text>
+      </CardTitle>
       <Muted>{column.visible_to_students ? 'Visible to students' : 'Hidden'}</Muted>
       {staff ? (
         <Button
@@ -158,7 +158,6 @@ export const gradesPane = paneOf<GradesItem>({
 
 const styles = StyleSheet.create({
   top: { marginBottom: space.sm },
-  title: { color: colors.ink, fontWeight: '700', fontSize: 16, marginBottom: space.xs },
   columnHead: { marginBottom: space.xs },
   line: { paddingHorizontal: space.md, marginBottom: space.xs },
   scoreEntry: { marginTop: space.xs },

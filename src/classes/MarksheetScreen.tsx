@@ -2,13 +2,13 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Card, Muted, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors, space } from '../lib/look';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
-import { classIdOf } from './classScreen';
+import { Card, Muted, Title, colors } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { space } from '../lib/ui/theme/spacing';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
+import { classIdOf } from './classScreenLoader';
 import { loadMarksheet, noMarksheetRows } from './marksheet';
 import { scoreText, shownMarksheetRows, visibleTotal } from './marks';
 
@@ -19,7 +19,7 @@ export function MarksheetScreen() {
   const [rows, state] = useScreenRows(noMarksheetRows);
 
   const load = useCallback(() => loadMarksheet(supabase, { classId, profile }, state), [classId, profile, state]);
-  const { busy } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy } = useScreenActivity(load, { showStatus: state.showStatus });
 
   const shown = shownMarksheetRows(rows.rows, profile?.role);
   const header = (

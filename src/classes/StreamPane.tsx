@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { DraftField } from '../lib/draft';
-import { Button, Card, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { Announcement } from '../lib/records';
+import { StyleSheet, View } from 'react-native';
+import { DraftField } from '../lib/screen/drafts';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Button, Card, Muted, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import type { Announcement } from '../lib/backend/records';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { addComment, postAnnouncement, togglePin } from './stream';
 
@@ -52,7 +53,7 @@ const AnnouncementCard = memo(function AnnouncementCard({
   const comments = groups.commentsByAnnouncement.get(announcement.id) ?? [];
   return (
     <Card>
-      <Text style={styles.title} accessibilityRole="header">{`${announcement.pinned ? 'Pinned · ' : ''}${announcement.title}`}</Text>
+      <CardTitle pane header>{`${announcement.pinned ? 'Pinned · ' : ''}${announcement.title}`}</CardTitle>
       <Muted style={styles.body}>{announcement.body}</Muted>
       <View style={styles.seenRow}>
         <Muted style={styles.seen}>{`Seen ${groups.seenByAnnouncement.get(announcement.id) ?? 0}`}</Muted>
@@ -99,8 +100,7 @@ export const streamPane = paneOf<Announcement>({
 
 const styles = StyleSheet.create({
   compose: { marginBottom: space.sm },
-  title: { color: colors.ink, fontWeight: '700', fontSize: 16 },
-  body: { fontSize: 15, lineHeight: 22, marginTop: space.sm },
+  body: { fontSize: 15, lineHeight: 22, marginTop: space.xs },
   seenRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.sm, minHeight: 36 },
   seen: { fontSize: 13, marginTop: 0, marginRight: space.md },
   discussion: { borderTopColor: colors.line, borderTopWidth: 1, marginTop: space.md, paddingTop: space.md },

@@ -1,27 +1,14 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, Linking } from 'react-native';
-import { serviceClient, type TestAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForIdle } from '../../jest/appSession';
+import { serviceClient } from '../../jest/accounts';
+import { clearDevice, persistSessionOf, renderApp } from '../../jest/appSession';
 import { orThrow, stamp, taughtClass } from './testing/campus';
+import { openPane, pressAndSettle } from './testing/panes';
 
 jest.mock('expo-image-picker', () => jest.requireActual<typeof import('./testing/picker')>('./testing/picker').pickerModule());
 
 beforeEach(clearDevice);
 afterEach(() => jest.restoreAllMocks());
-
-/** Opens the class as the account, on the given pane, once the first load has finished. */
-async function openPane(account: TestAccount, classId: number, pane: string) {
-  await persistSessionOf(account);
-  renderApp(`/class/${classId}`);
-  await screen.findByRole('button', { name: pane });
-  await waitForIdle();
-  fireEvent.press(screen.getByRole('button', { name: pane }));
-}
-
-async function pressAndSettle(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await waitForIdle();
-}
 
 const photoBytes = [255, 216, 255, 224, 1, 2];
 

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { CampusBackend } from '../lib/backend';
-import { Button, Chip, Field } from '../lib/kit';
-import type { ClassRow } from '../lib/records';
+import { Button, Chip, Field } from '../lib/ui/kit';
+import type { CampusBackend, ClassRow } from '../lib/backend/records';
 import { meetDays, saveTimetable } from './timetable';
 
 export interface TimetableFormProps {

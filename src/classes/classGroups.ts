@@ -1,5 +1,5 @@
-import type { AttendanceMark } from '../lib/records';
-import type { ClassAttempt, ClassMarkEntry, ClassRows, ClassSubmission } from './classScreen';
+import type { AttendanceMark } from '../lib/backend/records';
+import type { ClassAttempt, ClassMarkEntry, ClassRows, ClassSubmission } from './classScreenLoader';
 
 /** A load's rows grouped once by what the cards look them up by, instead of scanned per card. */
 export interface ClassGroups {

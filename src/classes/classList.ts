@@ -1,7 +1,7 @@
-import { mustReadAll, mustRows, rowsPerRead, type CampusBackend } from '../lib/backend';
-import type { CampusNotice, ClassRow, Notification, Profile } from '../lib/records';
-import { messageOf, must } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { CampusBackend, CampusNotice, ClassRow, Notification, Profile } from '../lib/backend/records';
+import { must, mustReadAll, mustRows, rowsPerRead } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
 
 /** What the class list holds while it is mounted. */
 export interface ClassListRows {
@@ -102,26 +102,24 @@ export async function classesOf(backend: CampusBackend, profile: Profile): Promi
  * another. Each list is replaced as its read succeeds; the first failure stops the load
  * and goes to the status line. Without a profile nothing is read or changed.
  */
-export async function loadClassList(backend: CampusBackend, profile: Profile | null, state: ClassListState): Promise<void> {
+export async function loadClassList(backend: CampusBackend, { profile }: { profile: Profile | null }, state: ClassListState): Promise<void> {
   if (!profile) return;
-  try {
-    state.setClasses(await classesOf(backend, profile));
-    state.setNotices(await mustRows(backend.from('campus_notices').select('*').order('created_at', { ascending: false }).limit(3)));
-    state.setNotifications(
-      await mustRows(
-        backend
-          .from('notifications')
-          .select('*')
-          .eq('user_id', profile.id)
-          .eq('is_read', false)
-          .order('created_at', { ascending: false })
-          .limit(5),
+  await loadInSteps(state, [
+    async () => state.setClasses(await classesOf(backend, profile)),
+    async () => state.setNotices(await mustRows(backend.from('campus_notices').select('*').order('created_at', { ascending: false }).limit(3))),
+    async () =>
+      state.setNotifications(
+        await mustRows(
+          backend
+            .from('notifications')
+            .select('*')
+            .eq('user_id', profile.id)
+            .eq('is_read', false)
+            .order('created_at', { ascending: false })
+            .limit(5),
+        ),
       ),
-    );
-    state.setStatus('');
-  } catch (failure) {
-    state.setStatus(messageOf(failure));
-  }
+  ]);
 }
 
 /** "Join class": the code goes to the backend exactly as typed; it decides what matches. */

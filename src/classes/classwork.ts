@@ -1,6 +1,6 @@
-import type { CampusBackend } from '../lib/backend';
+import type { CampusBackend } from '../lib/backend/records';
 import { campusInstant } from '../lib/campus';
-import { must } from '../lib/replies';
+import { must } from '../lib/backend/must';
 import { pickAndUpload, type PhotoAccess } from './photos';
 
 const threeDaysMs = 259200000;

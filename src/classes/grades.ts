@@ -1,5 +1,5 @@
-import type { CampusBackend } from '../lib/backend';
-import { must } from '../lib/replies';
+import type { CampusBackend } from '../lib/backend/records';
+import { must } from '../lib/backend/must';
 import { readScore, scoreRefusal } from './marks';
 
 /** "Add column": a new column starts hidden from students; then its draft empties. */

@@ -1,4 +1,4 @@
-import type { MarkColumn } from '../lib/records';
+import type { MarkColumn } from '../lib/backend/records';
 
 /** A mark as the Grades pane and the marksheet write it: 8, 7.5, 0. */
 export function scoreText(score: number | null | undefined): string {

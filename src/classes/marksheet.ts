@@ -1,8 +1,8 @@
-import { mustReadAll, type CampusBackend } from '../lib/backend';
-import type { ClassRow, Profile } from '../lib/records';
-import { messageOf, must } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
-import { noSuchClass } from './classScreen';
+import type { CampusBackend, ClassRow, Profile } from '../lib/backend/records';
+import { must, mustReadAll } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
+import { noSuchClass } from './classScreenLoader';
 import { marksheetRows, type MarksheetRow } from './marks';
 
 export interface MarksheetScreenRows {
@@ -24,28 +24,29 @@ export async function loadMarksheet(
   state: RowSetters<MarksheetScreenRows>,
 ): Promise<void> {
   if (!profile) return;
-  try {
-    if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
-    const row = await must(backend.from('classes').select('*').eq('id', classId).maybeSingle());
-    if (!row) throw new Error(noSuchClass);
-    state.setClass(row);
-    const columns = await mustReadAll((from, to) =>
-      backend.from('mark_columns').select('*').eq('class_id', classId).order('id', { ascending: true }).range(from, to),
-    );
-    const own = columns.length
-      ? await mustReadAll((from, to) =>
-          backend
-            .from('mark_entries')
-            .select('column_id, score, mark_columns!inner(class_id)')
-            .eq('mark_columns.class_id', classId)
-            .eq('student_id', profile.id)
-            .order('column_id', { ascending: true })
-            .range(from, to),
-        )
-      : [];
-    state.setRows(marksheetRows(columns, own));
-    state.setStatus('');
-  } catch (failure) {
-    state.setStatus(messageOf(failure));
-  }
+  await loadInSteps(state, [
+    async () => {
+      if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
+      const row = await must(backend.from('classes').select('*').eq('id', classId).maybeSingle());
+      if (!row) throw new Error(noSuchClass);
+      state.setClass(row);
+    },
+    async () => {
+      const columns = await mustReadAll((from, to) =>
+        backend.from('mark_columns').select('*').eq('class_id', classId).order('id', { ascending: true }).range(from, to),
+      );
+      const own = columns.length
+        ? await mustReadAll((from, to) =>
+            backend
+              .from('mark_entries')
+              .select('column_id, score, mark_columns!inner(class_id)')
+              .eq('mark_columns.class_id', classId)
+              .eq('student_id', profile.id)
+              .order('column_id', { ascending: true })
+              .range(from, to),
+          )
+        : [];
+      state.setRows(marksheetRows(columns, own));
+    },
+  ]);
 }

@@ -1,9 +1,8 @@
 import type { ComponentType } from 'react';
-import type { CampusBackend } from '../lib/backend';
-import type { Draft } from '../lib/draft';
-import type { Profile } from '../lib/records';
+import type { Draft } from '../lib/screen/drafts';
+import type { CampusBackend, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
-import type { ClassRows } from './classScreen';
+import type { ClassRows } from './classScreenLoader';
 import type { PhotoAccess } from './photos';
 import type { QuizChoices } from './quizChoices';
 

@@ -1,7 +1,9 @@
 import { classworkPane } from './ClassworkPane';
 import { gradesPane } from './GradesPane';
 import type { Pane } from './pane';
-import { attendPane, chatPane, peoplePane } from './PeoplePanes';
+import { attendPane } from './AttendPane';
+import { chatPane } from './ChatPane';
+import { peoplePane } from './PeoplePane';
 import type { PaneName } from './staff';
 import { streamPane } from './StreamPane';
 

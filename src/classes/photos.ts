@@ -2,7 +2,7 @@ import { decode } from 'base64-arraybuffer';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking, Platform } from 'react-native';
 import { showAlert } from '../lib/alert';
-import type { CampusBackend } from '../lib/backend';
+import type { CampusBackend } from '../lib/backend/records';
 import { openWebAddress } from '../lib/webAddress';
 
 /** The photo-library permission as the platform last reported it, and the way to ask for it. */

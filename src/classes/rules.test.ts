@@ -1,4 +1,4 @@
-import type { ClassRow } from '../lib/records';
+import type { ClassRow } from '../lib/backend/records';
 import { classMeta } from './ClassListBlocks';
 import { inviteCodeAt, mergeOwnAndAssisted } from './classList';
 import { isStaff, panesFor } from './staff';

@@ -1,4 +1,4 @@
-import type { ClassRow, Profile } from '../lib/records';
+import type { ClassRow, Profile } from '../lib/backend/records';
 
 type Viewer = Pick<Profile, 'id' | 'email' | 'role'> | null;
 type Taught = Pick<ClassRow, 'teacher_id' | 'teacher_email'>;

@@ -1,5 +1,5 @@
-import type { CampusBackend } from '../lib/backend';
-import { must } from '../lib/replies';
+import type { CampusBackend } from '../lib/backend/records';
+import { must } from '../lib/backend/must';
 
 export interface NewAnnouncement {
   classId: number;

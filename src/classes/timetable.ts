@@ -1,5 +1,5 @@
-import type { CampusBackend } from '../lib/backend';
-import { must } from '../lib/replies';
+import type { CampusBackend } from '../lib/backend/records';
+import { must } from '../lib/backend/must';
 
 /** The meeting-day chips, Sunday first, as the campus weekday numbers them (0 to 6). */
 export const meetDays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;

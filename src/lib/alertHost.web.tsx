@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { answerAlert, watchAlerts, type AlertButton, type AlertRequest } from './alert.web';
-import { colors, space } from './look';
+import { space } from './ui/theme/spacing';
+import { colors } from './ui/kit';
 
 /** Draws the app's alerts in the browser as an in-app dialog, one at a time; mounted once by the root layout. */
 export function AlertHost() {

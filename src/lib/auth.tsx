@@ -1,8 +1,8 @@
 import type { Session } from '@supabase/supabase-js';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Profile, Role } from './records';
-import { messageOf } from './replies';
-import { forgetStoredSession, supabase } from './supabase';
+import type { Profile, Role } from './backend/records';
+import { messageOf } from './backend/must';
+import { forgetStoredSession, supabase } from './backend/client';
 
 export interface SignUpDetails {
   email: string;

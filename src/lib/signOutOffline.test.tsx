@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(async () => {
   // The client's refresh ticker would keep retrying the stopped backend after the suite ends.
   /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own client, loaded above */
-  await (require('./supabase') as typeof import('./supabase')).supabase.auth.stopAutoRefresh();
+  await (require('./backend/client') as typeof import('./backend/client')).supabase.auth.stopAutoRefresh();
   await backend?.stop();
 });
 

@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { catalog } from '../data/catalog';
 import type { CatalogEntry } from '../data/catalogShape';
-import { Card, Field, Muted, rowLabel, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors, space } from '../lib/look';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Card, Field, Muted, Title, colors, rowLabel } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { space } from '../lib/ui/theme/spacing';
 import { openWebAddress } from '../lib/webAddress';
 import { folderAbove, searchTextOf, shownEntries } from './browsing';
 
@@ -53,7 +54,7 @@ export function MaterialScreen() {
         return (
           <Pressable accessibilityRole={entry.kind === 'file' ? 'link' : 'button'} {...rowLabel(entry.name)} onPress={() => open(entry)}>
             <Card>
-              <Text style={styles.name}>{entry.name}</Text>
+              <CardTitle>{entry.name}</CardTitle>
               <Muted>{kindLine}</Muted>
             </Card>
           </Pressable>
@@ -69,5 +70,4 @@ export function MaterialScreen() {
 const styles = StyleSheet.create({
   search: { marginTop: space.md },
   back: { paddingVertical: space.sm },
-  name: { color: colors.ink, fontWeight: '700' },
 });

@@ -21,9 +21,12 @@ async function searchFor(query: string) {
 
 /** The result cards, top to bottom, as "title | meta". */
 function resultRows(tag: string): string[] {
+  const textsIn = (node: unknown) => within(node as never).queryAllByText(/.+/);
   return screen.queryAllByText(new RegExp(tag, 'i')).map((title) => {
-    const card = title.parent?.parent ?? title;
-    const texts = within(card as never).queryAllByText(/.+/).map((t) => String(t.props.children));
+    // The card is the nearest element around the title that also holds its meta line.
+    let card = title;
+    while (card.parent && textsIn(card).length < 2) card = card.parent;
+    const texts = textsIn(card).map((t) => String(t.props.children));
     return texts.join(' | ');
   });
 }

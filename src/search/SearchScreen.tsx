@@ -1,19 +1,20 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Card, Field, Muted, StatusLine, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors, space } from '../lib/look';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { StyleSheet } from 'react-native';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Button, Card, Field, Muted, StatusLine, Title, colors } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { space } from '../lib/ui/theme/spacing';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { noSearchRows, queryTooShort, search } from './search';
 
 /** Finds classes, announcements and class materials by title; it reads only when asked. */
 export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [rows, state] = useScreenRows(noSearchRows);
-  const find = useCallback(() => search(supabase, query, state), [query, state]);
-  const { busy, reload } = useScreenActivity(find, { setStatus: state.setStatus, loadOnFocus: false });
+  const find = useCallback(() => search(supabase, { query }, state), [query, state]);
+  const { busy, reload } = useScreenActivity(find, { showStatus: state.showStatus, loadOnFocus: false });
 
   const header = (
     <>
@@ -42,7 +43,7 @@ export function SearchScreen() {
       keyOf={(row) => row.key}
       renderRow={(row) => (
         <Card>
-          <Text style={styles.title}>{row.title}</Text>
+          <CardTitle>{row.title}</CardTitle>
           <Muted>{row.meta}</Muted>
         </Card>
       )}
@@ -56,5 +57,4 @@ export function SearchScreen() {
 
 const styles = StyleSheet.create({
   query: { marginTop: space.md },
-  title: { color: colors.ink, fontWeight: '700' },
 });

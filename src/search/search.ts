@@ -1,6 +1,7 @@
-import { mustRows, type CampusBackend } from '../lib/backend';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { CampusBackend } from '../lib/backend/records';
+import { mustRows } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
 
 /** One row of the search results: a class, an announcement or a class material. */
 export interface SearchResult {
@@ -47,16 +48,11 @@ export const queryTooShort = 'Type at least 2 letters.';
  * The Search button: a query shorter than two characters once trimmed only asks for more;
  * otherwise the results are replaced when all three reads succeed, and kept when one fails.
  */
-export async function search(backend: CampusBackend, query: string, state: SearchState): Promise<void> {
+export async function search(backend: CampusBackend, { query }: { query: string }, state: SearchState): Promise<void> {
   const text = query.trim();
   if ([...text].length < 2) {
-    state.setStatus(queryTooShort);
+    state.showStatus(queryTooShort);
     return;
   }
-  try {
-    state.setResults(await findByTitle(backend, text));
-    state.setStatus('');
-  } catch (failure) {
-    state.setStatus(messageOf(failure));
-  }
+  await loadInSteps(state, [async () => state.setResults(await findByTitle(backend, text))]);
 }

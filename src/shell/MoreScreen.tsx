@@ -1,8 +1,8 @@
 import { useRouter, type Href } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Card, Muted, Screen, Title } from '../lib/kit';
-import { colors, space } from '../lib/look';
+import { Card, Muted, Screen, Title, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
 
 interface MenuEntry {
   label: string;

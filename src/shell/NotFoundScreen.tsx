@@ -1,8 +1,8 @@
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../lib/auth';
-import { Button, Muted, Screen, Title } from '../lib/kit';
-import { space } from '../lib/look';
+import { Button, Muted, Screen, Title } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
 
 /** What an address that names no page shows: where the reader is, and the way back to the start. */
 export function NotFoundScreen() {

@@ -1,6 +1,6 @@
 import { DefaultTheme, type Theme } from 'expo-router';
 import { Platform } from 'react-native';
-import { colors } from '../lib/look';
+import { colors } from '../lib/ui/kit';
 
 // In the browser the navigator's own stack (system-ui first) resolves to another face than the
 // one every text of the app uses on Linux; headers and tab labels take the app's stack instead.

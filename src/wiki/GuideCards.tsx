@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Muted } from '../lib/kit';
-import { colors, space } from '../lib/look';
-import type { WikiPost } from '../lib/records';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Button, Card, Muted, colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import type { WikiPost } from '../lib/backend/records';
 import type { Decision } from './guides';
 
 /** A heading between the blocks of a wiki screen. */
@@ -18,9 +19,9 @@ export function Heading({ children }: { children: ReactNode }) {
 export function GuideCard({ guide, children }: { guide: Pick<WikiPost, 'title' | 'body'>; children?: ReactNode }) {
   return (
     <Card>
-      <Text style={styles.title} accessibilityRole="header">
+      <CardTitle header>
         {guide.title}
-      </Text>
+      </CardTitle>
       <Muted>{guide.body}</Muted>
       {children}
     </Card>
@@ -39,6 +40,5 @@ export function DecisionButtons({ guide, onDecide }: { guide: Pick<WikiPost, 'id
 
 const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '600', color: colors.ink, marginTop: space.lg, marginBottom: space.sm },
-  title: { color: colors.ink, fontWeight: '700' },
   decisions: { marginTop: space.sm },
 });

@@ -1,14 +1,13 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { showAlert } from '../lib/alert';
 import { useAuth } from '../lib/auth';
-import { Muted, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors } from '../lib/look';
-import { NextPageButton } from '../lib/pagers';
-import { pageCount, pageInRange, pageRows, reviewPageSize } from '../lib/paging';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { Muted, Title, colors } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { NextPageButton } from '../lib/screen/pagers';
+import { reviewPageSize, usePagedRows } from '../lib/screen/paging';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { DecisionButtons, GuideCard } from './GuideCards';
 import { setStatus, type Decision } from './guides';
 import { loadReviewQueue, noReviewRows, queueLine } from './reviewQueue';
@@ -16,23 +15,13 @@ import { loadReviewQueue, noReviewRows, queueLine } from './reviewQueue';
 export function ReviewScreen() {
   const { profile } = useAuth();
   const [rows, state] = useScreenRows(noReviewRows);
-  const [page, setPage] = useState(0);
 
-  const load = useCallback(
-    () =>
-      loadReviewQueue(supabase, {
-        ...state,
-        setPending(pending) {
-          state.setPending(pending);
-          setPage((index) => pageInRange(index, pending.length, reviewPageSize));
-        },
-      }),
-    [state],
-  );
+  const load = useCallback(() => loadReviewQueue(supabase, {}, state), [state]);
+  const page = usePagedRows(rows.pending, reviewPageSize);
   // The queue's status line shows only on an empty page, so a failed decision is told in an
   // alert; the queue keeps what it showed, since no reload follows.
   const reportFailedDecision = useCallback((text: string) => showAlert('Decision not saved', text), []);
-  const { busy, run } = useScreenActivity(load, { setStatus: reportFailedDecision });
+  const { busy, run } = useScreenActivity(load, { showStatus: reportFailedDecision });
 
   const decide = (postId: number, status: Decision) => {
     if (!profile) return;
@@ -46,10 +35,10 @@ export function ReviewScreen() {
       header={
         <>
           <Title>Review</Title>
-          <Muted>{queueLine(total, page, pageCount(total, reviewPageSize))}</Muted>
+          <Muted>{queueLine(total, page.index, page.pages)}</Muted>
         </>
       }
-      rows={pageRows(rows.pending, page, reviewPageSize)}
+      rows={page.shown}
       firstDrawn={reviewPageSize}
       keyOf={(guide) => String(guide.id)}
       renderRow={(guide) => (
@@ -60,7 +49,7 @@ export function ReviewScreen() {
       emptyText="No pending posts."
       status={rows.status}
       statusColor={colors.muted}
-      footer={<NextPageButton total={total} size={reviewPageSize} index={page} onPage={setPage} />}
+      footer={<NextPageButton total={total} size={reviewPageSize} index={page.index} onPage={page.turnTo} />}
     />
   );
 }

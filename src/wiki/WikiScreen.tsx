@@ -1,16 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../lib/alert';
 import { useAuth } from '../lib/auth';
-import { Button, Card, Field, Muted, StatusLine, Title } from '../lib/kit';
-import { ListScreen } from '../lib/listScreen';
-import { colors, space } from '../lib/look';
-import { messageOf } from '../lib/replies';
-import { useScreenActivity } from '../lib/screenActivity';
-import { useScreenRows } from '../lib/screenRows';
-import { supabase } from '../lib/supabase';
+import { CardTitle } from '../lib/ui/CardTitle';
+import { Button, Card, Field, Muted, StatusLine, Title, colors } from '../lib/ui/kit';
+import { ListScreen } from '../lib/screen/list';
+import { space } from '../lib/ui/theme/spacing';
+import { messageOf } from '../lib/backend/must';
+import { useScreenActivity } from '../lib/screen/activity';
+import { useScreenRows } from '../lib/screen/rows';
+import { supabase } from '../lib/backend/client';
 import { DecisionButtons, GuideCard, Heading } from './GuideCards';
-import { draftsOf, emptyGuideMessage, loadWiki, noWikiRows, readyGuide, sentGuideMessage, setStatus, submit, type Decision } from './guides';
+import { draftsOf, emptyGuideMessage, loadGuides, noWikiRows, readyGuide, sentGuideMessage, setStatus, submit, type Decision } from './guides';
 
 export function WikiScreen() {
   const { profile } = useAuth();
@@ -23,9 +24,9 @@ export function WikiScreen() {
   const load = useCallback(() => {
     const statusAfter = statusAfterLoad.current;
     statusAfterLoad.current = '';
-    return loadWiki(supabase, profile, state, statusAfter);
+    return loadGuides(supabase, { profile, statusAfter }, state);
   }, [profile, state]);
-  const { busy, run } = useScreenActivity(load, { setStatus: state.setStatus });
+  const { busy, run } = useScreenActivity(load, { showStatus: state.showStatus });
 
   const decide = (postId: number, status: Decision) => {
     if (!profile) return;
@@ -44,14 +45,14 @@ export function WikiScreen() {
     if (!profile) return;
     const guide = readyGuide({ title, body });
     if (!guide) {
-      state.setStatus(emptyGuideMessage);
+      state.showStatus(emptyGuideMessage);
       return;
     }
     void run(async () => {
       await submit(supabase, profile.id, guide);
       setTitle('');
       setBody('');
-      state.setStatus(sentGuideMessage);
+      state.showStatus(sentGuideMessage);
       statusAfterLoad.current = sentGuideMessage;
     });
   };
@@ -96,9 +97,9 @@ export function WikiScreen() {
       <View testID="my-drafts">
         {draftsOf(rows.own).map((guide) => (
           <Card key={guide.id}>
-            <Text style={styles.draftTitle} accessibilityRole="header">
+            <CardTitle header>
               {guide.title}
-            </Text>
+            </CardTitle>
             <Muted>{guide.status}</Muted>
           </Card>
         ))}
@@ -125,5 +126,4 @@ export function WikiScreen() {
 const styles = StyleSheet.create({
   footer: { marginTop: space.sm },
   body: { minHeight: 96, textAlignVertical: 'top' },
-  draftTitle: { color: colors.ink, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
-import { mustReadAll, mustRows, type CampusBackend } from '../lib/backend';
-import type { Profile, WikiPost } from '../lib/records';
-import { messageOf, must } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { CampusBackend, Profile, WikiPost } from '../lib/backend/records';
+import { must, mustReadAll, mustRows } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
 
 /** A moderation decision: the two statuses a pending guide can leave for. */
 export type Decision = 'Approved' | 'Rejected';
@@ -49,16 +49,23 @@ export function pendingGuides(backend: CampusBackend): Promise<WikiPost[]> {
  * as `statusAfter` (empty, or the confirmation of a sent draft); the first failure goes to
  * it instead and stops the load. Without a profile nothing is read or changed.
  */
-export async function loadWiki(backend: CampusBackend, profile: Profile | null, state: WikiState, statusAfter = ''): Promise<void> {
+export async function loadGuides(
+  backend: CampusBackend,
+  { profile, statusAfter = '' }: { profile: Profile | null; statusAfter?: string },
+  state: WikiState,
+): Promise<void> {
   if (!profile) return;
-  try {
-    state.setApproved(await newestGuides(backend, 'status', 'Approved'));
-    state.setOwn(await newestGuides(backend, 'author_id', profile.id));
-    if (profile.role === 'Admin') state.setPending(await pendingGuides(backend));
-    state.setStatus(statusAfter);
-  } catch (failure) {
-    state.setStatus(messageOf(failure));
-  }
+  await loadInSteps(
+    state,
+    [
+      async () => state.setApproved(await newestGuides(backend, 'status', 'Approved')),
+      async () => state.setOwn(await newestGuides(backend, 'author_id', profile.id)),
+      async () => {
+        if (profile.role === 'Admin') state.setPending(await pendingGuides(backend));
+      },
+    ],
+    statusAfter,
+  );
 }
 
 /** The guides of "My drafts": the own ones still waiting or turned down. */

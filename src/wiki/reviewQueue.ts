@@ -1,7 +1,6 @@
-import type { CampusBackend } from '../lib/backend';
-import type { WikiPost } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { CampusBackend, WikiPost } from '../lib/backend/records';
+import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps, type NoInputs } from '../lib/screen/run';
 import { pendingGuides } from './guides';
 
 /** What the Review tab holds while it is mounted. */
@@ -15,13 +14,8 @@ export const noReviewRows: ReviewRows = { pending: [], status: '' };
 export type ReviewState = RowSetters<ReviewRows>;
 
 /** Reads every pending guide, newest first; a failure keeps the queue shown and goes to the status line. */
-export async function loadReviewQueue(backend: CampusBackend, state: ReviewState): Promise<void> {
-  try {
-    state.setPending(await pendingGuides(backend));
-    state.setStatus('');
-  } catch (failure) {
-    state.setStatus(messageOf(failure));
-  }
+export function loadReviewQueue(backend: CampusBackend, _inputs: NoInputs, state: ReviewState): Promise<void> {
+  return loadInSteps(state, [async () => state.setPending(await pendingGuides(backend))]);
 }
 
 /** The header's line: "9 pending · page 2 of 2". */

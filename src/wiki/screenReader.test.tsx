@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createAccount } from '../../jest/accounts';
-import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
+import { persistSessionOf, renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
 import { stamp } from '../classes/testing/campus';
 import { emptyGuideMessage, sentGuideMessage } from './guides';
 
-beforeEach(() => clearDevice());
+const transport = watchEachTest();
 
 /** What an alert and what a polite announcement would read now. */
 function regions(): { alert: string[]; polite: string[] } {
@@ -21,6 +21,10 @@ describe('the wiki to a screen reader', () => {
     await persistSessionOf(student);
     renderApp('/wiki');
     await waitForTabs();
+    // The start loads the profile twice (the session read and the first change notice), and
+    // each profile it publishes reloads the screen, which clears the status line. A student's
+    // profile load calls auto_enroll once the profile is out, so two calls mean both are.
+    await waitFor(() => expect(transport.functionCalls().filter((name) => name === 'auto_enroll')).toHaveLength(2));
     expect(await screen.findByRole('header', { name: 'Write guide' })).toBeOnTheScreen();
     await waitForIdle();
     expect(regions().polite).toEqual(['']);

@@ -3,10 +3,11 @@ import { after, before, describe, it } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import { memoryStorage } from '../../server/testing';
 import { buildLargeClass, type LargeClass } from '../../scripts/large-class';
-import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreen';
-import { mustReadEmbedded, type CampusBackend } from '../../src/lib/backend';
-import type { Database } from '../../src/lib/database.types';
-import type { Profile } from '../../src/lib/records';
+import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
+import { rowSetters } from '../../src/lib/screen/rows';
+import { mustReadEmbedded } from '../../src/lib/backend/must';
+import type { Database } from '../../src/lib/backend/database.types';
+import type { CampusBackend, Profile } from '../../src/lib/backend/records';
 import { openCampus, type Campus } from './campus-fixture';
 
 // Past the sizes where reads used to break: a roster of ids in the address failed from 394
@@ -58,10 +59,8 @@ async function signIn(email: string, password: string): Promise<SignedIn> {
 /** One load of the class screen, with every row set as the loader left it. */
 async function loadAs(viewer: SignedIn, classId: number): Promise<ClassRows> {
   const rows: ClassRows = { ...noClassRows };
-  const setters = Object.fromEntries(
-    Object.keys(noClassRows).map((key) => [`set${key[0].toUpperCase()}${key.slice(1)}`, (value: unknown) => void Object.assign(rows, { [key]: value })]),
-  );
-  await loadClassScreen(viewer.backend, { classId, profile: viewer.profile }, setters as never);
+  const setters = rowSetters(noClassRows, (key, value) => void Object.assign(rows, { [key]: value }));
+  await loadClassScreen(viewer.backend, { classId, profile: viewer.profile }, setters);
   return rows;
 }
 

@@ -1,5 +1,5 @@
 import { createAccount, serviceClient } from '../../../jest/accounts';
-import type { ClassRow } from '../../lib/records';
+import type { ClassRow } from '../../lib/backend/records';
 
 // The generated insert types follow the API's column grants; the service writes any column.
 type NewClassRow = Omit<ClassRow, 'id' | 'created_at'>;

@@ -1,5 +1,5 @@
 import { serviceClient } from '../../../jest/accounts';
-import type { WikiPost } from '../../lib/records';
+import type { WikiPost } from '../../lib/backend/records';
 import { orThrow } from '../../classes/testing/campus';
 
 export interface NewGuide {

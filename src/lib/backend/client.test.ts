@@ -13,7 +13,7 @@ function hasConfigWith(url: string | undefined, key: string | undefined): boolea
     let result = false;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once the settings are in place
-      result = (require('./supabase') as typeof import('./supabase')).hasSupabaseConfig();
+      result = (require('./client') as typeof import('./client')).hasSupabaseConfig();
     });
     return result;
   } finally {

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 /** The class list shows this many classes a page, with "Previous" and "Next" that stop at the ends. */
 export const classPageSize = 12;
 /** The review queue's page, turned by a "Next page" that wraps to the first. */
@@ -31,4 +33,29 @@ export function stepPage(index: number, step: -1 | 1, total: number, size: numbe
 /** "Next page": the following page, and from the last one back to the first. */
 export function nextPageWrapping(index: number, total: number, size: number): number {
   return (index + 1) % pageCount(total, size);
+}
+
+export interface PagedRows<Row> {
+  /** The zero-based page shown. */
+  index: number;
+  turnTo(index: number): void;
+  /** The rows of the page shown. */
+  shown: Row[];
+  pages: number;
+}
+
+/**
+ * A screen's page over the rows its loader sets. Every load hands over a new list, and a
+ * list with fewer pages than before moves the page back to its new last one.
+ */
+export function usePagedRows<Row>(rows: readonly Row[], size: number): PagedRows<Row> {
+  const [index, turnTo] = useState(0);
+  const [paged, setPaged] = useState(rows);
+  let shownIndex = index;
+  if (paged !== rows) {
+    shownIndex = pageInRange(index, rows.length, size);
+    setPaged(rows);
+    if (shownIndex !== index) turnTo(shownIndex);
+  }
+  return { index: shownIndex, turnTo, shown: pageRows(rows, shownIndex, size), pages: pageCount(rows.length, size) };
 }

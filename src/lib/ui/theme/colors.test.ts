@@ -1,4 +1,4 @@
-import { classTones, toneFor } from './look';
+import { classTones, toneFor } from './colors';
 
 const [blue, green, , , , purple] = classTones;
 

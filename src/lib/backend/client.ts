@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 import type { Database } from './database.types';
-import { backendUrl, publishableKey } from './settings';
+import { backendUrl, publishableKey } from '../settings';
 
 // createClient throws on an empty URL or key; a build without them must still start and
 // show the sign-in screen's warning, so stand-ins take their place and requests fail at

@@ -24,7 +24,7 @@ export interface ScreenActivity {
 
 export interface ScreenActivityOptions {
   /** Where a failed act's message goes. */
-  setStatus(text: string): void;
+  showStatus(text: string): void;
   /** Load when the screen gains focus (default). Search loads only on its button. */
   loadOnFocus?: boolean;
 }
@@ -56,11 +56,20 @@ export function useBusyCount(initially = false): { busy: boolean; counted(work: 
  * screen. Nothing loads in the background: an unfocused screen waits for its next focus.
  * The loader reports its own failures into the screen's status line.
  */
-export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loadOnFocus = true }: ScreenActivityOptions): ScreenActivity {
+export function useScreenActivity(load: () => Promise<unknown>, { showStatus, loadOnFocus = true }: ScreenActivityOptions): ScreenActivity {
   const { busy, counted } = useBusyCount(loadOnFocus);
   const [confirmation, setConfirmation] = useState('');
 
-  const reload = useCallback(() => counted(load), [counted, load]);
+  // A load asked for while another runs starts once that one has ended, so the newest load's
+  // rows and status line are what stays on the screen, whichever load was slower.
+  const previous = useRef<Promise<unknown>>(Promise.resolve());
+  const loadInTurn = useCallback(() => {
+    const turn = previous.current.catch(() => undefined).then(load);
+    previous.current = turn;
+    return turn;
+  }, [load]);
+
+  const reload = useCallback(() => counted(loadInTurn), [counted, loadInTurn]);
   const run = useCallback(
     (act: () => Promise<unknown>, confirmed?: string) => {
       setConfirmation('');
@@ -68,9 +77,9 @@ export function useScreenActivity(load: () => Promise<unknown>, { setStatus, loa
         await act();
         if (confirmed) setConfirmation(confirmed);
       };
-      return counted(() => runThenReload(confirmedAct, load, setStatus));
+      return counted(() => runThenReload(confirmedAct, loadInTurn, showStatus));
     },
-    [counted, load, setStatus],
+    [counted, loadInTurn, showStatus],
   );
 
   useFocusEffect(

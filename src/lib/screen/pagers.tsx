@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Muted } from './kit';
+import { Button, Muted } from '../ui/kit';
 import { nextPageWrapping, pageCount, stepPage } from './paging';
-import { space } from './look';
+import { space } from '../ui/theme/spacing';
 
 export interface PagerProps {
   total: number;

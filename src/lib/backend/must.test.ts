@@ -1,4 +1,4 @@
-import { messageOf, must } from './replies';
+import { messageOf, must } from './must';
 
 describe('must', () => {
   it('gives the data of a reply without an error', async () => {

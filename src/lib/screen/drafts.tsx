@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import type { TextInputProps } from 'react-native';
-import { Field } from './kit';
+import { Field } from '../ui/kit';
 
 /**
  * A text a user is typing, held outside the screen's render state: only the fields bound to

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { Muted, Screen, StatusLine } from './kit';
-import { space } from './look';
+import { Muted, Screen, StatusLine } from '../ui/kit';
+import { space } from '../ui/theme/spacing';
 
 export interface ListScreenProps<Row> {
   busy: boolean;

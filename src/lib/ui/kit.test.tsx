@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Button, Chip, ClassCard, Field, StatusLine } from './kit';
-import { classTones, colors } from './look';
+import { Button, Chip, ClassCard, Field, StatusLine, classTones, colors } from './kit';
 
 const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
 

@@ -1,7 +1,7 @@
-import { mustReadAll, mustRows, rowsPerRead, type CampusBackend } from '../lib/backend';
-import type { Profile, Role } from '../lib/records';
-import { messageOf } from '../lib/replies';
-import type { RowSetters } from '../lib/screenRows';
+import type { CampusBackend, Profile, Role } from '../lib/backend/records';
+import { mustReadAll, mustRows, rowsPerRead } from '../lib/backend/must';
+import type { RowSetters } from '../lib/screen/rows';
+import { loadInSteps } from '../lib/screen/run';
 
 /** The roles an administrator can give, in the order of the chips. */
 export const roles: readonly Role[] = ['Student', 'Teacher', 'Admin'];
@@ -34,13 +34,8 @@ export function everyAccount(backend: CampusBackend, size: number = rowsPerRead)
 }
 
 /** Reads every account; a failure keeps the accounts shown and goes to the status line. */
-export async function loadPeople(backend: CampusBackend, state: PeopleState, size: number = rowsPerRead): Promise<void> {
-  try {
-    state.setAccounts(await everyAccount(backend, size));
-    state.setStatus('');
-  } catch (failure) {
-    state.setStatus(messageOf(failure));
-  }
+export function loadAccounts(backend: CampusBackend, { size = rowsPerRead }: { size?: number }, state: PeopleState): Promise<void> {
+  return loadInSteps(state, [async () => state.setAccounts(await everyAccount(backend, size))]);
 }
 
 /**

@@ -1,5 +1,4 @@
-import { NavigationContext } from 'expo-router/react-navigation';
-import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -12,7 +11,13 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors, columnWidth, space, toneFor } from './look';
+import { useFocusOnOpen } from './focus';
+import { colors, toneFor } from './theme/colors';
+import { columnWidth, radius, space } from './theme/spacing';
+import { fontSize, fontWeight } from './theme/typography';
+
+// The palette is part of the kit: screens take their colours from here with the components.
+export { classTones, colors, toneFor } from './theme/colors';
 
 export interface ScreenProps {
   children?: ReactNode;
@@ -30,64 +35,6 @@ export function Screen({ children, style, busy = false }: ScreenProps) {
       <View style={[styles.column, style]}>{children}</View>
     </View>
   );
-}
-
-/**
- * Keyboard focus in the browser: a screen that opens puts focus on its heading (once its
- * load has drawn one), and a screen the user comes back to gives it to the control last
- * focused in it, such as the card that opened the screen above.
- */
-function useFocusOnOpen(root: RefObject<View | null>, busy: boolean | undefined) {
-  const navigation = useContext(NavigationContext);
-  const memory = useRef<FocusMemory>({ last: null, waitingForHeading: false });
-
-  useEffect(() => {
-    const page = root.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !page?.addEventListener) return;
-    const held = memory.current;
-    const remember = (event: FocusEvent) => {
-      held.last = event.target as HTMLElement;
-    };
-    const place = () => placeFocus(page, held);
-    page.addEventListener('focusin', remember);
-    const stopListening = navigation?.addListener('focus', place);
-    if (!navigation || navigation.isFocused()) place();
-    return () => {
-      page.removeEventListener('focusin', remember);
-      stopListening?.();
-    };
-  }, [navigation, root]);
-
-  useEffect(() => {
-    const page = root.current as unknown as HTMLElement | null;
-    if (Platform.OS === 'web' && !busy && memory.current.waitingForHeading && page) placeFocus(page, memory.current);
-  }, [busy, root]);
-}
-
-interface FocusMemory {
-  last: HTMLElement | null;
-  waitingForHeading: boolean;
-}
-
-function placeFocus(page: HTMLElement, memory: FocusMemory) {
-  // An open dialog keeps the focus, and so does a control the user has reached meanwhile.
-  if (document.querySelector('[role="alertdialog"]')) return;
-  const active = document.activeElement;
-  if (memory.waitingForHeading && active && active !== page && page.contains(active)) {
-    memory.waitingForHeading = false;
-    return;
-  }
-  const last = memory.last;
-  if (last?.isConnected && page.contains(last)) {
-    last.focus({ preventScroll: true });
-    memory.waitingForHeading = false;
-    return;
-  }
-  const heading = page.querySelector<HTMLElement>('[role="heading"]');
-  memory.waitingForHeading = !heading;
-  if (!heading) return;
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  heading.focus({ preventScroll: true });
 }
 
 export function Title({ children }: { children?: ReactNode }) {
@@ -263,13 +210,13 @@ export function StatusLine({ text, color, style, failure = false, notes }: Statu
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg, alignItems: 'center' },
   column: { flex: 1, alignSelf: 'center', width: '100%', maxWidth: columnWidth },
-  title: { fontSize: 24, fontWeight: '600', color: colors.ink },
+  title: { fontSize: fontSize.title, fontWeight: fontWeight.medium, color: colors.ink },
   muted: { color: colors.muted, marginTop: space.xs },
   card: {
     backgroundColor: colors.card,
     borderColor: colors.line,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radius.card,
     padding: space.lg,
     marginBottom: space.md,
   },
@@ -277,51 +224,51 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderColor: colors.line,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radius.card,
     marginBottom: space.md,
     overflow: 'hidden',
   },
   classBanner: { minHeight: 88, padding: space.lg, justifyContent: 'flex-end' },
-  classTitle: { color: '#ffffff', fontSize: 20, fontWeight: '600' },
-  classCode: { color: '#ffffff', opacity: 0.88, fontSize: 12, marginTop: space.xs },
+  classTitle: { color: colors.light, fontSize: fontSize.banner, fontWeight: fontWeight.medium },
+  classCode: { color: colors.light, opacity: 0.88, fontSize: fontSize.small, marginTop: space.xs },
   classFoot: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md },
   classMeta: { flex: 1, color: colors.muted, marginRight: space.sm },
-  classOpen: { fontWeight: '600' },
+  classOpen: { fontWeight: fontWeight.medium },
   field: {
     backgroundColor: colors.card,
     borderColor: colors.line,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radius.control,
     color: colors.ink,
     paddingHorizontal: space.md,
     paddingVertical: space.md,
     marginBottom: space.sm,
-    fontSize: 16,
+    fontSize: fontSize.body,
   },
   // A small gap above as well, so a button under a line of text never touches it.
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    borderRadius: 10,
+    borderRadius: radius.control,
     paddingVertical: space.md,
     paddingHorizontal: space.lg,
     marginTop: space.xs,
     marginBottom: space.sm,
   },
-  buttonLabel: { color: '#ffffff', fontWeight: '600', fontSize: 16 },
+  buttonLabel: { color: colors.light, fontWeight: fontWeight.medium, fontSize: fontSize.body },
   disabled: { opacity: 0.55 },
   chip: {
     backgroundColor: colors.card,
     borderColor: colors.line,
     borderWidth: 1,
-    borderRadius: 999,
+    borderRadius: radius.round,
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
     marginRight: space.sm,
     marginBottom: space.sm,
   },
   chipActive: { backgroundColor: colors.chip, borderColor: colors.accent },
-  chipLabel: { color: colors.muted, fontWeight: '600' },
+  chipLabel: { color: colors.muted, fontWeight: fontWeight.medium },
   chipLabelActive: { color: colors.accent },
   status: { marginVertical: space.sm },
   statusEmpty: { height: 0, margin: 0 },

@@ -1,4 +1,11 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from './database.types';
+
+/**
+ * The campus backend as the loaders and actions use it: the app's own client on the
+ * phone, or one made in Node by a test or benchmark.
+ */
+export type CampusBackend = SupabaseClient<Database>;
 
 type PublicTables = Database['public']['Tables'];
 

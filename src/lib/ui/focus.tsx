@@ -1,0 +1,5 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/** A phone moves the screen reader's focus itself when a screen opens; nothing to place here. */
+export function useFocusOnOpen(_root: RefObject<View | null>, _busy: boolean): void {}
