@@ -60,16 +60,7 @@ export function useScreenActivity(load: () => Promise<unknown>, { showStatus, lo
   const { busy, counted } = useBusyCount(loadOnFocus);
   const [confirmation, setConfirmation] = useState('');
 
-  // A load asked for while another runs starts once that one has ended, so the newest load's
-  // rows and status line are what stays on the screen, whichever load was slower.
-  const previous = useRef<Promise<unknown>>(Promise.resolve());
-  const loadInTurn = useCallback(() => {
-    const turn = previous.current.catch(() => undefined).then(load);
-    previous.current = turn;
-    return turn;
-  }, [load]);
-
-  const reload = useCallback(() => counted(loadInTurn), [counted, loadInTurn]);
+  const reload = useCallback(() => counted(load), [counted, load]);
   const run = useCallback(
     (act: () => Promise<unknown>, confirmed?: string) => {
       setConfirmation('');
@@ -77,9 +68,9 @@ export function useScreenActivity(load: () => Promise<unknown>, { showStatus, lo
         await act();
         if (confirmed) setConfirmation(confirmed);
       };
-      return counted(() => runThenReload(confirmedAct, loadInTurn, showStatus));
+      return counted(() => runThenReload(confirmedAct, load, showStatus));
     },
-    [counted, loadInTurn, showStatus],
+    [counted, load, showStatus],
   );
 
   useFocusEffect(
