@@ -43,7 +43,7 @@ it('an account that must be confirmed shows the notice, keeps the form, and its 
 
   const client = accounts.testClient(backend.publishableKey, backend.url);
   expect((await client.auth.signInWithPassword({ email, password: 'campus-pass-1' })).error?.message).toBeTruthy();
-  const [confirmation] = await signups.mailTo(email, backend.url);
+  const [confirmation] = await signups.mailTo(email, backend.mailboxUrl);
   expect(confirmation.subject).toBe('Confirm your signup');
   expect((await fetch(confirmation.links[0])).ok).toBe(true);
   const signedIn = await client.auth.signInWithPassword({ email, password: 'campus-pass-1' });

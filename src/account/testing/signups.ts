@@ -25,8 +25,8 @@ export interface MailboxEntry {
 }
 
 /** The mails the backend kept for one address, newest first. */
-export async function mailTo(address: string, url = sharedBackend().url): Promise<MailboxEntry[]> {
-  const reply = await fetch(`${url}/mail.json?to=${encodeURIComponent(address)}`);
+export async function mailTo(address: string, mailbox = sharedBackend().mailboxUrl): Promise<MailboxEntry[]> {
+  const reply = await fetch(`${mailbox}/mail.json?to=${encodeURIComponent(address)}`);
   if (!reply.ok) throw new Error(`The mailbox answered ${reply.status}`);
   return (await reply.json()) as MailboxEntry[];
 }
