@@ -2,6 +2,7 @@ import { mustReadAll, mustRows, rowsPerRead, type CampusBackend } from '../lib/b
 import type { Profile, Role } from '../lib/records';
 import { messageOf } from '../lib/replies';
 import type { RowSetters } from '../lib/screenRows';
+import { matchingAccounts } from './peopleSearch';
 
 /** The roles an administrator can give, in the order of the chips. */
 export const roles: readonly Role[] = ['Student', 'Teacher', 'Admin'];
@@ -33,10 +34,14 @@ export function everyAccount(backend: CampusBackend, size: number = rowsPerRead)
   );
 }
 
-/** Reads every account; a failure keeps the accounts shown and goes to the status line. */
-export async function loadPeople(backend: CampusBackend, state: PeopleState, size: number = rowsPerRead): Promise<void> {
+/**
+ * Reads every account, or those matching the search term when it holds more than blanks;
+ * a failure keeps the accounts shown and goes to the status line.
+ */
+export async function loadPeople(backend: CampusBackend, state: PeopleState, size: number = rowsPerRead, term = ''): Promise<void> {
   try {
-    state.setAccounts(await everyAccount(backend, size));
+    const search = term.trim();
+    state.setAccounts(await (search ? matchingAccounts(backend, search, size) : everyAccount(backend, size)));
     state.setStatus('');
   } catch (failure) {
     state.setStatus(messageOf(failure));

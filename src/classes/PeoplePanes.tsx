@@ -5,6 +5,7 @@ import { DraftField } from '../lib/draft';
 import { Button, Card, Muted } from '../lib/kit';
 import { colors, space } from '../lib/look';
 import type { Profile } from '../lib/records';
+import { AllPresentButton } from './AllPresentButton';
 import type { ChatLine } from './classScreen';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { addAssistant, markAttendance, sendChatMessage } from './people';
@@ -94,6 +95,7 @@ const AttendanceCard = memo(function AttendanceCard({ item: student, backend, cl
 
 /** Today's attendance, one card per enrolled student. */
 export const attendPane = paneOf<Profile>({
+  Top: AllPresentButton,
   items: ({ rows }) => rows.roster,
   keyOf: (student) => student.id,
   Item: AttendanceCard,
