@@ -89,7 +89,7 @@ describe('"All present"', () => {
 });
 
 describe('the people search', () => {
-  const idsOf = (rows: { id: string }[] | null) => (rows ?? []).map((row) => row.id).sort();
+  const idsOf = (rows: unknown) => ((rows ?? []) as { id: string }[]).map((row) => row.id).sort();
 
   it('returns, for everyone, exactly the matching accounts their read of profiles gives', async () => {
     for (const who of actors) {
