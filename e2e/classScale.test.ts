@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import { demoEmail } from '../scripts/demo-accounts';
 import { fill, openCampus, openClass, openPane, press, reopen, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
@@ -11,6 +12,18 @@ before(async () => {
 after(() => campus?.stop());
 
 const title = 'Technical Writing';
+
+/** The structure rules axe-core holds a grid to; colours are audited with every screen. */
+const gridRules = ['aria-required-children', 'aria-required-parent', 'label', 'nested-interactive', 'scrollable-region-focusable', 'aria-allowed-role'];
+
+async function gridFindings(visitor: Visitor): Promise<string[]> {
+  await visitor.page.addScriptTag({ path: createRequire(__filename).resolve('axe-core/axe.min.js') });
+  return visitor.page.evaluate(async (rules) => {
+    type Axe = { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> };
+    const { violations } = await (window as unknown as { axe: Axe }).axe.run(document, { runOnly: { type: 'rule', values: rules } });
+    return violations.flatMap(({ id, nodes }) => nodes.map((node) => `${id}: ${node.html.slice(0, 120)}`));
+  }, gridRules);
+}
 
 describe('teaching a whole class at once', () => {
   const column = `Essay ${Date.now().toString(36)}`;
@@ -33,6 +46,7 @@ describe('teaching a whole class at once', () => {
     const grid = page.getByRole('grid', { name: 'Gradebook' });
     await grid.waitFor();
     assert.ok(await grid.getByRole('columnheader', { name: new RegExp(`^${column}`) }).isVisible());
+    assert.deepEqual(await gridFindings(teacher), []);
     students = (await grid.getByRole('rowheader').allInnerTexts()).map((text) => text.split('\n')[0].trim()).filter((name) => name !== 'Average').slice(0, 3);
     assert.equal(students.length, 3);
 
