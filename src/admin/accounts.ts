@@ -2,6 +2,7 @@ import type { CampusBackend, Profile, Role } from '../lib/backend/records';
 import { mustReadAll, mustRows, rowsPerRead } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
+import { matchingAccounts } from './peopleSearch';
 
 /** The roles an administrator can give, in the order of the chips. */
 export const roles: readonly Role[] = ['Student', 'Teacher', 'Admin'];
@@ -33,9 +34,13 @@ export function everyAccount(backend: CampusBackend, size: number = rowsPerRead)
   );
 }
 
-/** Reads every account; a failure keeps the accounts shown and goes to the status line. */
-export function loadAccounts(backend: CampusBackend, { size = rowsPerRead }: { size?: number }, state: PeopleState): Promise<void> {
-  return loadInSteps(state, [async () => state.setAccounts(await everyAccount(backend, size))]);
+/**
+ * Reads every account, or those matching the search term when it holds more than blanks;
+ * a failure keeps the accounts shown and goes to the status line.
+ */
+export function loadAccounts(backend: CampusBackend, { size = rowsPerRead, term = '' }: { size?: number; term?: string }, state: PeopleState): Promise<void> {
+  const search = term.trim();
+  return loadInSteps(state, [async () => state.setAccounts(await (search ? matchingAccounts(backend, search, size) : everyAccount(backend, size)))]);
 }
 
 /**

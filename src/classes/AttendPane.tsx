@@ -3,6 +3,7 @@ import type { Profile } from '../lib/backend/records';
 import { attendanceDay } from '../lib/campus';
 import { CardTitle } from '../lib/ui/CardTitle';
 import { Button, Card, Muted } from '../lib/ui/kit';
+import { AllPresentButton } from './AllPresentButton';
 import { markAttendance } from './attendance';
 import { paneOf, type ItemProps } from './pane';
 
@@ -29,6 +30,7 @@ const AttendanceCard = memo(function AttendanceCard({ item: student, backend, cl
 
 /** Today's attendance, one card per enrolled student. */
 export const attendPane = paneOf<Profile>({
+  Top: AllPresentButton,
   items: ({ rows }) => rows.roster,
   keyOf: (student) => student.id,
   Item: AttendanceCard,

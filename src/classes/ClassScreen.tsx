@@ -30,6 +30,8 @@ export function ClassScreen() {
   const [rows, state] = useScreenRows(noClassRows);
   const drafts = useDrafts(classDraftNames);
   const quizChoices = useQuizChoices();
+  const [gradebookOpen, setGradebookOpen] = useState(false);
+  const gradebook = useMemo(() => ({ open: gradebookOpen, setOpen: setGradebookOpen }), [gradebookOpen]);
 
   const [permission, requestPermission] = useMediaLibraryPermissions();
   const photoAccess = useMemo<PhotoAccess>(() => ({ status: permission, request: requestPermission }), [permission, requestPermission]);
@@ -45,8 +47,8 @@ export function ClassScreen() {
   // The list's rows get everything but the row sets themselves, so the steps of a load that
   // change nothing a row shows do not draw the rows again.
   const itemProps = useMemo<Omit<PaneProps, 'rows'>>(
-    () => ({ backend: supabase, classId, profile, staff, groups, drafts, quizChoices, photoAccess, run }),
-    [classId, profile, staff, groups, drafts, quizChoices, photoAccess, run],
+    () => ({ backend: supabase, classId, profile, staff, groups, drafts, quizChoices, photoAccess, gradebook, run }),
+    [classId, profile, staff, groups, drafts, quizChoices, photoAccess, gradebook, run],
   );
   const paneProps = useMemo<PaneProps>(() => ({ ...itemProps, rows }), [itemProps, rows]);
 

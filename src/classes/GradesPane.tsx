@@ -7,11 +7,12 @@ import { CardTitle } from '../lib/ui/CardTitle';
 import { Button, Card, Field, Muted } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { CampusBackend, MarkColumn, Profile } from '../lib/backend/records';
+import { GradebookGrid } from './GradebookGrid';
 import { addMarkColumn, saveEight, saveScore, toggleColumnSharing } from './grades';
 import { marksCsv, scoreText } from './marks';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
 
-function GradesTop({ backend, classId, staff, drafts, run }: PaneProps) {
+function GradesTop({ backend, classId, staff, drafts, gradebook, rows, groups, run }: PaneProps) {
   const router = useRouter();
   const addColumn = () => run(() => addMarkColumn(backend, { classId, name: drafts.markColumn.get() }, () => drafts.markColumn.set('')));
   return (
@@ -26,6 +27,12 @@ function GradesTop({ backend, classId, staff, drafts, run }: PaneProps) {
             onSubmitEditing={() => void addColumn()}
           />
           <Button label="Add column" tone="accent" onPress={() => void addColumn()} />
+          <Button
+            label={gradebook.open ? 'Close gradebook' : 'Open gradebook'}
+            tone="accent"
+            onPress={() => gradebook.setOpen(!gradebook.open)}
+          />
+          {gradebook.open && <GradebookGrid backend={backend} rows={rows} groups={groups} run={run} />}
         </>
       )}
     </View>
@@ -81,8 +88,9 @@ function ScoreEntry({ backend, columnId, columnName, studentId, studentName, run
  */
 type GradesItem = { kind: 'column'; column: MarkColumn } | { kind: 'line'; column: MarkColumn; student: Profile };
 
-function gradesItems({ staff, rows }: PaneProps): GradesItem[] {
+function gradesItems({ staff, rows, gradebook }: PaneProps): GradesItem[] {
   const items: GradesItem[] = [];
+  if (staff && gradebook.open) return items;
   for (const column of rows.markColumns) {
     items.push({ kind: 'column', column });
     if (staff) for (const student of rows.roster) items.push({ kind: 'line', column, student });

@@ -44,6 +44,8 @@ export interface PaneProps {
   quizChoices: QuizChoices;
   /** The photo-library permission as last reported, and the way to ask for it. */
   photoAccess: PhotoAccess;
+  /** Whether Grades shows staff the gradebook in place of its column cards; kept across loads. */
+  gradebook: { open: boolean; setOpen(open: boolean): void };
   /**
    * The one way a pane writes: the act, then a reload of the whole class; the confirmation,
    * when given, is told to screen readers once the act has succeeded.

@@ -681,6 +681,13 @@ export type Database = {
         Args: never
         Returns: undefined
       }
+      mark_all_present: {
+        Args: {
+          class_id: number
+          day: string
+        }
+        Returns: number
+      }
       search_announcements: {
         Args: {
           pattern: string
@@ -709,6 +716,19 @@ export type Database = {
           id: number | null
           title: string | null
           class_id: number | null
+        }[]
+      }
+      search_people: {
+        Args: {
+          term: string
+        }
+        Returns: {
+          id: string | null
+          email: string | null
+          full_name: string | null
+          role: string | null
+          roll_number: string | null
+          created_at: string | null
         }[]
       }
       set_timetable: {

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, describe, it } from 'node:test';
+import { demoEmail } from '../scripts/demo-accounts';
+import { fill, openCampus, openClass, openPane, press, reopen, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
+
+let campus: Campus;
+
+before(async () => {
+  campus = await openCampus('class-scale');
+});
+after(() => campus?.stop());
+
+const title = 'Technical Writing';
+
+/** The structure rules axe-core holds a grid to; colours are audited with every screen. */
+const gridRules = ['aria-required-children', 'aria-required-parent', 'label', 'nested-interactive', 'scrollable-region-focusable', 'aria-allowed-role'];
+
+async function gridFindings(visitor: Visitor): Promise<string[]> {
+  await visitor.page.addScriptTag({ path: createRequire(__filename).resolve('axe-core/axe.min.js') });
+  return visitor.page.evaluate(async (rules) => {
+    type Axe = { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> };
+    const { violations } = await (window as unknown as { axe: Axe }).axe.run(document, { runOnly: { type: 'rule', values: rules } });
+    return violations.flatMap(({ id, nodes }) => nodes.map((node) => `${id}: ${node.html.slice(0, 120)}`));
+  }, gridRules);
+}
+
+describe('teaching a whole class at once', () => {
+  const column = `Essay ${Date.now().toString(36)}`;
+  const next = `Viva ${Date.now().toString(36)}`;
+  let teacher: Visitor;
+  let students: string[] = [];
+
+  it('a teacher fills three cells of the gradebook by keyboard alone, and finds them on reopening it', async () => {
+    teacher = await campus.signedIn(demoEmail('teacher1'));
+    const { page } = teacher;
+    await openClass(teacher, title);
+    await openPane(teacher, 'Grades');
+    for (const name of [column, next]) {
+      await fill(page, 'Mark column', name);
+      await press(page, 'Add column');
+      await page.getByText(name, { exact: true }).first().waitFor();
+      await waitForIdle(page);
+    }
+    await press(page, 'Open gradebook');
+    const grid = page.getByRole('grid', { name: 'Gradebook' });
+    await grid.waitFor();
+    assert.ok(await grid.getByRole('columnheader', { name: new RegExp(`^${column}`) }).isVisible());
+    assert.deepEqual(await gridFindings(teacher), []);
+    students = (await grid.getByRole('rowheader').allInnerTexts()).map((text) => text.split('\n')[0].trim()).filter((name) => name !== 'Average').slice(0, 3);
+    assert.equal(students.length, 3);
+
+    const label = (student: string) => `Score for ${student} in ${column}`;
+    await page.getByLabel(label(students[0]), { exact: true }).focus();
+    for (const [index, score] of ['7.5', '8', '9,25'].entries()) {
+      await page.keyboard.type(score);
+      await page.keyboard.press('Enter');
+      await waitForIdle(page);
+      if (index < 2) await page.waitForFunction((next) => document.activeElement?.getAttribute('aria-label') === next, label(students[index + 1]));
+    }
+
+    // Tab and Shift-Tab move along a row.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.getByLabel(label(students[1]), { exact: true }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(), `Score for ${students[1]} in ${next}`);
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(), label(students[1]));
+
+    await reopen(teacher);
+    await openPane(teacher, 'Grades');
+    await press(page, 'Open gradebook');
+    for (const [index, shown] of ['7.5', '8', '9.25'].entries()) {
+      assert.equal(await page.getByLabel(label(students[index]), { exact: true }).inputValue(), shown);
+    }
+    await press(page, 'Close gradebook');
+    await page.getByRole('button', { name: `Share with students: ${column}`, exact: true }).waitFor();
+  });
+
+  it('the teacher marks everyone present with one press', async () => {
+    const { page } = teacher;
+    await openPane(teacher, 'Attend');
+    await press(page, `Present: ${students[0]}`);
+    await waitForIdle(page);
+    await press(page, `Absent: ${students[1]}`);
+    await waitForIdle(page);
+    await press(page, 'All present');
+    await waitForIdle(page);
+    assert.equal(await page.getByText('Not marked', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('Absent', { exact: true }).count(), 1 + (await page.getByRole('button', { name: /^Absent: / }).count()));
+  });
+
+  it('an administrator finds one account on People by a piece of its roll number', async () => {
+    const admin = await campus.signedIn(demoEmail('admin'));
+    const { page } = admin;
+    await tabButton(page, 'People').click();
+    await page.getByText(/ accounts · page 1 of /).waitFor();
+    await page.getByPlaceholder('Search people', { exact: true }).fill('  24m001 ');
+    await page.getByText('1 accounts · page 1 of 1', { exact: true }).waitFor();
+    await page.getByText(`${demoEmail('bsef24m001')} · Student · BSEF24M001`, { exact: true }).waitFor();
+    await page.getByPlaceholder('Search people', { exact: true }).fill('no such person');
+    await page.getByPlaceholder('Search people', { exact: true }).press('Enter');
+    await page.getByText('No account matches.', { exact: true }).waitFor();
+  });
+});
+

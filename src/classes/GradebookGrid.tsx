@@ -1,0 +1,260 @@
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, FlatList, Platform, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { colors } from '../lib/ui/kit';
+import { space } from '../lib/ui/theme/spacing';
+import type { MarkColumn, Profile } from '../lib/backend/records';
+import type { ClassGroups } from './classGroups';
+import { cellOutcome, columnAverage, type CellOutcome } from './gradebook';
+import { saveScore } from './grades';
+import { scoreText } from './marks';
+import type { PaneProps } from './pane';
+
+const nameWidth = 180;
+const cellWidth = 112;
+const headHeight = 56;
+const rowHeight = 44;
+
+type CellKey = `${number}:${number}`;
+const cellKey = (row: number, column: number): CellKey => `${row}:${column}`;
+
+interface CellProps {
+  backend: PaneProps['backend'];
+  run: PaneProps['run'];
+  column: MarkColumn;
+  student: Profile;
+  stored: number | null | undefined;
+  row: number;
+  index: number;
+  inputs: Map<CellKey, TextInput>;
+  below(row: number, column: number): void;
+}
+
+/**
+ * One score: shows the stored score until typed in, and saves on Enter or on leaving. While
+ * a save and its reload run, the typed text stays; the reload's score then replaces it.
+ */
+const ScoreCell = memo(function ScoreCell({ backend, run, column, student, stored, row, index, inputs, below }: CellProps) {
+  const [typed, setTyped] = useState<string | null>(null);
+  const [shownStored, setShownStored] = useState(stored);
+  // The save under way (its text over the score it replaces), so leaving the cell after
+  // Enter does not save it twice.
+  const saving = useRef<{ typed: string; over: number | null | undefined } | null>(null);
+  if (shownStored !== stored) {
+    setShownStored(stored);
+    setTyped(null);
+  }
+
+  const commit = (): CellOutcome => {
+    if (typed === null || (saving.current?.typed === typed && saving.current.over === stored)) return 'keep';
+    const outcome = cellOutcome(typed, stored);
+    if (outcome === 'keep') {
+      setTyped(null);
+      return outcome;
+    }
+    saving.current = { typed, over: stored };
+    void run(async () => {
+      try {
+        await saveScore(backend, column.id, student.id, typed);
+      } catch (failure) {
+        saving.current = null;
+        throw failure;
+      }
+    });
+    return outcome;
+  };
+
+  return (
+    <View role="cell" style={styles.cell}>
+      <TextInput
+        ref={(input) => {
+          if (input) inputs.set(cellKey(row, index), input);
+          else inputs.delete(cellKey(row, index));
+        }}
+        accessibilityLabel={`Score for ${student.full_name} in ${column.name}`}
+        value={typed ?? scoreText(stored)}
+        onChangeText={setTyped}
+        onBlur={() => void commit()}
+        onSubmitEditing={() => {
+          if (commit() !== 'refused') below(row, index);
+        }}
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        keyboardType="decimal-pad"
+        selectTextOnFocus
+        style={styles.input}
+      />
+    </View>
+  );
+});
+
+interface RowProps {
+  backend: PaneProps['backend'];
+  run: PaneProps['run'];
+  columns: readonly MarkColumn[];
+  groups: ClassGroups;
+  student: Profile;
+  row: number;
+  scrollX: Animated.Value;
+  inputs: Map<CellKey, TextInput>;
+  below(row: number, column: number): void;
+}
+
+const StudentRow = memo(function StudentRow({ backend, run, columns, groups, student, row, scrollX, inputs, below }: RowProps) {
+  return (
+    <View role="row" style={styles.row}>
+      <NameCell scrollX={scrollX} role="rowheader">
+        <Text style={styles.name} numberOfLines={1}>
+          {student.full_name}
+        </Text>
+        <Text style={styles.muted} numberOfLines={1}>
+          {student.roll_number || student.email}
+        </Text>
+      </NameCell>
+      {columns.map((column, index) => (
+        <ScoreCell
+          key={column.id}
+          backend={backend}
+          run={run}
+          column={column}
+          student={student}
+          stored={groups.entriesByColumn.get(column.id)?.get(student.id)?.score}
+          row={row}
+          index={index}
+          inputs={inputs}
+          below={below}
+        />
+      ))}
+    </View>
+  );
+});
+
+/** The first cell of a row, held at the left edge while the columns scroll under it. */
+function NameCell({ scrollX, role, children }: { scrollX: Animated.Value; role: 'rowheader' | 'columnheader'; children: ReactNode }) {
+  return (
+    <Animated.View role={role} style={[styles.nameCell, { transform: [{ translateX: scrollX }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+type GridItem = { kind: 'student'; student: Profile; row: number } | { kind: 'averages' };
+
+/**
+ * The staff's gradebook: a student per row, a mark column per column, a score cell where
+ * they meet and each column's average last. The header stays above the rows as they scroll
+ * and the names stay at the left as the columns do; only rows near the view are drawn.
+ */
+export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'backend' | 'rows' | 'groups' | 'run'>) {
+  const { markColumns: columns, roster } = rows;
+  const { height: windowHeight } = useWindowDimensions();
+  const [scrollX] = useState(() => new Animated.Value(0));
+  const list = useRef<FlatList<GridItem>>(null);
+  const [inputs] = useState(() => new Map<CellKey, TextInput>());
+
+  const items = useMemo<GridItem[]>(() => [...roster.map((student, row) => ({ kind: 'student' as const, student, row })), { kind: 'averages' }], [roster]);
+  const studentIds = useMemo(() => roster.map((student) => student.id), [roster]);
+  const width = nameWidth + columns.length * cellWidth;
+  const bodyHeight = Math.min(Math.max(windowHeight * 0.6, rowHeight * 4), items.length * rowHeight);
+
+  const below = useCallback(
+    (row: number, column: number) => {
+      if (row + 1 >= roster.length) return;
+      const next = inputs.get(cellKey(row + 1, column));
+      if (next) {
+        next.focus();
+        return;
+      }
+      list.current?.scrollToIndex({ index: row + 1, viewPosition: 0.5 });
+      requestAnimationFrame(() => inputs.get(cellKey(row + 1, column))?.focus());
+    },
+    [inputs, roster.length],
+  );
+
+  const onScroll = useMemo(
+    () => Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: Platform.OS !== 'web' }),
+    [scrollX],
+  );
+
+  return (
+    <View role="grid" aria-label="Gradebook" style={styles.grid}>
+      <Animated.ScrollView horizontal onScroll={onScroll} scrollEventThrottle={16} nestedScrollEnabled>
+        <View style={{ width }}>
+          <View role="row" style={[styles.row, styles.head]}>
+            <NameCell scrollX={scrollX} role="columnheader">
+              <Text style={styles.name}>Student</Text>
+            </NameCell>
+            {columns.map((column) => (
+              <View key={column.id} role="columnheader" style={[styles.cell, styles.headCell]}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {column.name}
+                </Text>
+                <Text style={styles.muted} numberOfLines={1}>
+                  {column.visible_to_students ? 'Visible to students' : 'Hidden'}
+                </Text>
+              </View>
+            ))}
+          </View>
+          <FlatList
+            ref={list}
+            style={{ height: bodyHeight }}
+            data={items}
+            keyExtractor={(item) => (item.kind === 'student' ? item.student.id : 'averages')}
+            getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+            initialNumToRender={16}
+            maxToRenderPerBatch={16}
+            windowSize={5}
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item }) =>
+              item.kind === 'student' ? (
+                <StudentRow
+                  backend={backend}
+                  run={run}
+                  columns={columns}
+                  groups={groups}
+                  student={item.student}
+                  row={item.row}
+                  scrollX={scrollX}
+                  inputs={inputs}
+                  below={below}
+                />
+              ) : (
+                <View role="row" style={styles.row}>
+                  <NameCell scrollX={scrollX} role="rowheader">
+                    <Text style={styles.name}>Average</Text>
+                  </NameCell>
+                  {columns.map((column) => (
+                    <View key={column.id} role="cell" style={styles.cell}>
+                      <Text style={styles.average}>{columnAverage(groups.entriesByColumn.get(column.id), studentIds)}</Text>
+                    </View>
+                  ))}
+                </View>
+              )
+            }
+          />
+        </View>
+      </Animated.ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { borderWidth: 1, borderColor: colors.line, borderRadius: 8, backgroundColor: colors.card, overflow: 'hidden', marginBottom: space.sm },
+  row: { flexDirection: 'row', height: rowHeight },
+  head: { height: headHeight, borderBottomWidth: 1, borderColor: colors.line },
+  nameCell: {
+    width: nameWidth,
+    paddingHorizontal: space.sm,
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+    borderRightWidth: 1,
+    borderColor: colors.line,
+    zIndex: 1,
+  },
+  cell: { width: cellWidth, justifyContent: 'center', paddingHorizontal: space.xs, borderRightWidth: 1, borderBottomWidth: 1, borderColor: colors.line },
+  headCell: { paddingHorizontal: space.sm, borderBottomWidth: 0 },
+  name: { color: colors.ink, fontWeight: '600' },
+  muted: { color: colors.muted, fontSize: 12 },
+  average: { color: colors.ink, fontWeight: '600', textAlign: 'right', paddingHorizontal: space.xs },
+  input: { color: colors.ink, textAlign: 'right', paddingVertical: space.xs, paddingHorizontal: space.xs, fontSize: 15 },
+});

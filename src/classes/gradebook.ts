@@ -1,0 +1,30 @@
+import type { ClassMarkEntry } from './classScreenLoader';
+import { readScore } from './marks';
+
+/** What leaving a gradebook cell does with the text typed in it. */
+export type CellOutcome = 'keep' | 'refused' | 'save';
+
+/**
+ * An emptied cell and a score equal to the stored one write nothing and show the stored
+ * score again; a text that is no score is refused; anything else is saved.
+ */
+export function cellOutcome(typed: string, stored: number | null | undefined): CellOutcome {
+  const text = typed.trim();
+  if (!text) return 'keep';
+  const score = readScore(text);
+  if (score === null) return 'refused';
+  return score === stored ? 'keep' : 'save';
+}
+
+/** A column's average over the scores entered for the given students, with two decimals; "—" without any. */
+export function columnAverage(entries: ReadonlyMap<string, Pick<ClassMarkEntry, 'score'>> | undefined, studentIds: readonly string[]): string {
+  let sum = 0;
+  let count = 0;
+  for (const id of studentIds) {
+    const score = entries?.get(id)?.score;
+    if (score === null || score === undefined) continue;
+    sum += score;
+    count += 1;
+  }
+  return count ? (sum / count).toFixed(2) : '—';
+}
