@@ -10,8 +10,6 @@ import { tabTitles } from '../src/lib/roleTabs';
 import { useDocumentTitle } from '../src/shell/documentTitle';
 import { campusTheme } from '../src/shell/theme';
 
-export { LoadFailure as ErrorBoundary } from '../src/shell/LoadFailure';
-
 // In the browser, inactive tab scenes otherwise stay in the page behind the active one, where
 // the keyboard still reaches their buttons; as native screens they leave the focus order.
 if (Platform.OS === 'web') enableScreens(true);

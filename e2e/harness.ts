@@ -172,17 +172,9 @@ export async function tabTitles(page: Page): Promise<string[]> {
   return (await page.getByRole('tab').allInnerTexts()).map((text) => text.trim());
 }
 
-/**
- * A screen is shown and every mounted screen has finished its loads and acts (they mark
- * themselves `aria-busy` meanwhile). A screen whose code is still arriving shows nothing yet.
- */
+/** Every mounted screen has finished its loads and acts (they mark themselves `aria-busy` meanwhile). */
 export async function waitForIdle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('[aria-busy="false"]')).some(
-        (node) => node.getBoundingClientRect().width > 0 && !node.closest('[aria-hidden="true"]'),
-      ) && !document.querySelector('[aria-busy="true"]'),
-  );
+  await page.waitForFunction(() => document.querySelector('[aria-busy="false"]') && !document.querySelector('[aria-busy="true"]'));
 }
 
 /** The app's in-app alert dialog with this title. */
