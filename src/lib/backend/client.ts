@@ -15,6 +15,12 @@ const key = publishableKey || 'missing-publishable-key';
 const sessionStore = Platform.OS === 'web' && typeof localStorage !== 'undefined' ? localStorage : AsyncStorage;
 const sessionKey = 'kavrinians-session';
 
+// A browser lets only one request for an address through its cache at a time, so two loads
+// reading the same rows (a sign-in's two profile loads) would wait for each other. Replies
+// are never kept on the device anyway. Only the browser's fetch: the phone's adds a query
+// parameter for this option, which the backend would take for a filter.
+const uncachedFetch: typeof fetch = (input, init) => fetch(input, { ...init, cache: 'no-store' });
+
 export const supabase = createClient<Database>(url, key, {
   auth: {
     storage: sessionStore,
@@ -23,6 +29,7 @@ export const supabase = createClient<Database>(url, key, {
     persistSession: true,
     detectSessionInUrl: false,
   },
+  global: Platform.OS === 'web' ? { fetch: uncachedFetch } : undefined,
 });
 
 // A phone app gets no visibility events: refresh the token only while in the foreground.
