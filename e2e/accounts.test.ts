@@ -64,7 +64,8 @@ async function signOut(page: Page) {
 
 describe('the account road with e-mail confirmation on', () => {
   const stamp = Date.now().toString(36);
-  const student = { name: 'Zara Ahmed', email: `bsef24m0777.${stamp}@kavrin.edu`, roll: 'bsef24m0777', password: 'first-pass-1' };
+  // A student's address is their roll number, which is what enrols them in their cohort.
+  const student = { name: 'Zara Ahmed', email: 'bsef24m0777@kavrin.edu', roll: 'bsef24m0777', password: 'first-pass-1' };
   const renamed = `Zara Ahmed Khan ${stamp}`;
   const changedPassword = 'second-pass-2';
   const resetPassword = 'third-pass-3';
