@@ -15,7 +15,8 @@ create table private.announcement_seen (
   seen integer not null check (seen >= 0)
 );
 
-grant select on private.announcement_seen to authenticated;
+grant usage on schema private to service_role;
+grant select on private.announcement_seen to authenticated, service_role;
 
 -- Adds each statement's net change per announcement. Only a count that grows may create
 -- its row: a removal whose row is gone belongs to an announcement being deleted, whose
