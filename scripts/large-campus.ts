@@ -81,6 +81,16 @@ export async function buildLargeCampus(db: pg.Client, password = 'kavrin123', sc
   await q('begin');
   try {
     await q('select setseed(0.15)');
+    // The title indexes take new entries one title at a time, which for a campus written at
+    // once costs more than the rest of the build: collect them while building and sort them
+    // in at the end, leaving the indexes as the migrations set them.
+    const { rows: titleIndexes } = await q(
+      `select i.indexrelid::regclass::text as name from pg_index i join pg_class c on c.oid = i.indexrelid join pg_am am on am.oid = c.relam
+       where am.amname = 'gin' and i.indrelid in ('public.classes'::regclass, 'public.announcements'::regclass, 'public.materials'::regclass)
+         and 'fastupdate=off' = any (c.reloptions)`,
+    );
+    const indexNames = titleIndexes.map((r) => r.name as string);
+    for (const name of indexNames) await q(`alter index ${name} set (fastupdate = on)`);
     const { rows } = await q("select extensions.crypt($1, extensions.gen_salt('bf', 4)) as hash", [password]);
     const hash = rows[0].hash as string;
     const [admin] = await createAccounts(db, ['campus-admin'], 'Teacher', hash);
@@ -155,6 +165,10 @@ export async function buildLargeCampus(db: pg.Client, password = 'kavrin123', sc
        select $2, 'Approved', 'Wiki ' || n, now() - make_interval(mins => n) from generate_series(1, $1::int) n`,
       [size.activity, admin],
     );
+    for (const name of indexNames) {
+      await q('select pg_catalog.gin_clean_pending_list($1::regclass)', [name]);
+      await q(`alter index ${name} set (fastupdate = off)`);
+    }
     await q('analyze');
     await q('commit');
   } catch (error) {
