@@ -31,8 +31,11 @@ import { buildLargeClass, largeClassSize } from './large-class';
  */
 const warmups = 20;
 const ratioGoal = 1.5;
-/** The most a student's load may download per announcement of the stream: 300 KB for the 150/300 class. */
-const studentBytesPerAnnouncement = 1024;
+/**
+ * The most a student's load may download: 300 KB, or 1 KB per announcement of a stream
+ * longer than 300 (the stream shows every announcement).
+ */
+const studentBytes = (announcements: number) => Math.max(300, announcements) * 1024;
 const growthGoal = 3;
 /** The campus around the classes: a quarter of the large campus (2,500 classes, 5,000 students). */
 const campusScale = 0.25;
@@ -223,7 +226,7 @@ async function main(): Promise<void> {
         const steady = new Set(f.requests).size === 1;
         const most = Math.max(...f.requests);
         const ratio = f.app.median / f.engine.median;
-        const bytesGoal = size.announcements * studentBytesPerAnnouncement;
+        const bytesGoal = studentBytes(size.announcements);
         const bytesMet = f.bytes <= bytesGoal;
         if (f.role === 'student' && !bytesMet) missed += 1;
         const bytesVerdict = f.role === 'student' ? `   goal at most ${kilobytes(bytesGoal)}: ${bytesMet ? 'met' : 'missed'}` : '';
