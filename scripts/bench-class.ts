@@ -1,17 +1,18 @@
 /**
- * Cost of opening the class screen. The app's own class-screen loader runs in Node
- * against a local backend, on the large class of scripts/large-class.ts, signed in as
- * its teacher and as one of its students. For each it prints the requests one load
- * sends and the bytes their replies carry (counted on the client's fetch), the median and
- * p95 time of a load, the same statements run straight on the engine (captured from the
- * backend's own connections during one load, replayed as the same role with the same
- * claims), and their ratio.
+ * Cost of opening the class screen as a class grows. Classes of several sizes (students /
+ * announcements, every announcement read by every student: the steady state of a class
+ * whose students all open it) are built side by side on one generated campus, so each is
+ * measured among the others' history, as on a real campus. The app's own class-screen
+ * loader runs in Node against a local backend, signed in as each class's teacher and as
+ * one of its students. For each it prints the requests one load sends and the bytes their
+ * replies carry (counted on the client's fetch), the median and p95 time of a load, the
+ * same statements run straight on the engine (captured from the backend's own connections
+ * during one load, replayed as the same role with the same claims), and their ratio; then
+ * the growth of each role's load from the smallest class to each size, against the goal
+ * that the 1000/2000 class loads within 3 times the 150/300 one.
  *
  *   npm run bench:class
- *   npm run bench:class -- --students 500 --announcements 1000 --readers all
- *
- * --readers is how many students have read each announcement: a number, or "all" for the
- * steady state of a class whose students all open it.
+ *   npm run bench:class -- --sizes 150/300,1000/2000 --loads 10
  */
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
@@ -19,63 +20,25 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend } from '../server/testing';
-import { loadClassScreen, noClassRows, type ClassScreenState } from '../src/classes/classScreenLoader';
-import { rowSetters } from '../src/lib/screen/rows';
-import type { Database } from '../src/lib/backend/database.types';
-import type { Profile } from '../src/lib/backend/records';
-import { buildLargeClass, largeClassSize, type LargeClassOptions } from './large-class';
+import { loadClassScreen, noClassRows, type ClassScreenState, type Database, type Profile } from './bench-screens';
+import { captureRequests, replayClient, type Statement } from './bench-sql';
+import { buildLargeCampus } from './large-campus';
+import { buildLargeClass, largeClassSize } from './large-class';
 
 /**
  * The loader's stack (fetch, the client, the API) takes a few dozen loads to reach its
  * steady speed; loads timed before that would measure the compiler, not the reads.
  */
-const warmups = 30;
-const loads = 25;
+const warmups = 20;
 const ratioGoal = 1.5;
-/** The most a student's load may download from the 150-student class however many have read it. */
-const studentBytesGoal = 300 * 1024;
-
-interface Statement {
-  name?: string;
-  text: string;
-  values?: unknown[];
-}
-
-// The backend runs in this process, so its statements can be taken from node-postgres
-// itself: every query a pool connection sends while `captured` is set is kept in order.
-let captured: Statement[] | null = null;
-const replaying = new WeakSet<pg.Client>();
-const clientProto = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
-const sendQuery = clientProto.query;
-clientProto.query = function query(this: pg.Client, ...args: unknown[]) {
-  if (captured && !replaying.has(this)) {
-    const [config, values] = args;
-    if (typeof config === 'string') captured.push({ text: config, values: Array.isArray(values) ? values : undefined });
-    else if (config && typeof config === 'object' && 'text' in config) {
-      const { name, text, values: given } = config as Statement;
-      captured.push({ name, text, values: given ?? (Array.isArray(values) ? values : undefined) });
-    }
-  }
-  return sendQuery.apply(this, args);
-};
-
-/** The captured statements cut into the transactions of the API's requests. */
-function requestTransactions(statements: Statement[]): Statement[][] {
-  const transactions: Statement[][] = [];
-  let open: Statement[] | null = null;
-  for (const statement of statements) {
-    const word = statement.text.trim().toLowerCase();
-    if (word === 'begin' || word === 'begin read only') open = [statement];
-    else if (open) {
-      open.push(statement);
-      if (word === 'commit' || word === 'rollback') {
-        if (open.some((s) => s.text.includes("set_config('request.jwt.claims'"))) transactions.push(open);
-        open = null;
-      }
-    }
-  }
-  return transactions;
-}
+/**
+ * The most a student's load may download: 300 KB, or 1 KB per announcement of a stream
+ * longer than 300 (the stream shows every announcement).
+ */
+const studentBytes = (announcements: number) => Math.max(300, announcements) * 1024;
+const growthGoal = 3;
+/** The campus around the classes: a quarter of the large campus (2,500 classes, 5,000 students). */
+const campusScale = 0.25;
 
 function summary(samples: number[]): { median: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -126,6 +89,7 @@ async function measureRole(
   email: string,
   password: string,
   classId: number,
+  loads: number,
 ): Promise<RoleFigures> {
   let sent = 0;
   // Reply bodies are weighed only in the one load that is not timed: reading a copy of
@@ -159,19 +123,15 @@ async function measureRole(
 
   for (let i = 0; i < warmups; i += 1) await load();
 
-  captured = [];
   sent = 0;
   weighing = true;
-  await load();
+  const transactions: Statement[][] = await captureRequests(load);
   weighing = false;
-  const transactions = requestTransactions(captured);
-  captured = null;
   const requests = [sent];
 
   // One connection of its own, as a pool connection of the backend would be, with the
   // same pipelining: each request's statements leave together.
-  const direct = new pg.Client({ connectionString: backend.databaseUrl });
-  replaying.add(direct);
+  const direct = replayClient(backend.databaseUrl);
   await direct.connect();
   const setPipeline = (on: boolean) => ((direct as unknown as { pipeline: boolean }).pipeline = on);
   const replay = async () => {
@@ -212,64 +172,92 @@ async function measureRole(
   return { role, requests, bytes, heaviest: heaviestReads(weighed), app: summary(appTimes), engine: summary(engineTimes), paired, statements: transactions.length };
 }
 
-/** The class's size from the command line; what is not given keeps the generator's default. */
-function sizeFromArgs(): Required<Pick<LargeClassOptions, 'students' | 'announcements' | 'readers'>> {
-  const { values } = parseArgs({
-    options: { students: { type: 'string' }, announcements: { type: 'string' }, readers: { type: 'string' } },
+interface ClassSize {
+  students: number;
+  announcements: number;
+}
+
+const sizeText = (size: ClassSize) => `${size.students}/${size.announcements}`;
+
+/** The sizes and loads from the command line. */
+function optionsFromArgs(): { sizes: ClassSize[]; loads: number } {
+  const { values } = parseArgs({ options: { sizes: { type: 'string' }, loads: { type: 'string' } } });
+  const sizes = (values.sizes ?? '50/100,150/300,500/1000,1000/2000').split(',').map((text) => {
+    const [students, announcements] = text.split('/').map(Number);
+    if (![students, announcements].every((n) => Number.isSafeInteger(n) && n > 0)) throw new Error(`--sizes takes students/announcements pairs, not "${text}"`);
+    return { students, announcements };
   });
-  const count = (name: string, text: string | undefined, fallback: number) => {
-    if (text === undefined) return fallback;
-    const n = Number(text);
-    if (!Number.isSafeInteger(n) || n < 0) throw new Error(`--${name} takes a whole number, not "${text}"`);
-    return n;
-  };
-  return {
-    students: Math.max(1, count('students', values.students, largeClassSize.students)),
-    announcements: count('announcements', values.announcements, largeClassSize.announcements),
-    readers: values.readers === 'all' ? 'all' : count('readers', values.readers, largeClassSize.readersPerAnnouncement),
-  };
+  const loads = Number(values.loads ?? 12);
+  if (!Number.isSafeInteger(loads) || loads < 1) throw new Error(`--loads takes a whole number, not "${values.loads}"`);
+  return { sizes, loads };
 }
 
 const kilobytes = (n: number) => (n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(2)} MB` : `${(n / 1024).toFixed(1)} KB`);
 
 async function main(): Promise<void> {
-  const size = sizeFromArgs();
+  const { sizes, loads } = optionsFromArgs();
   const backend = await startTestBackend();
-  const pool = new pg.Pool({ connectionString: backend.databaseUrl, max: 2 });
+  const owner = new pg.Client({ connectionString: backend.databaseUrl });
+  await owner.connect();
+  const results: { size: ClassSize; figures: RoleFigures[] }[] = [];
+  let missed = 0;
   try {
     const building = performance.now();
-    const built = await buildLargeClass(pool, { label: 'bench', ...size });
-    const readers = size.readers === 'all' ? size.students : Math.min(size.students, size.readers);
+    await buildLargeCampus(owner, 'kavrin123', campusScale);
+    const classes = [];
+    for (const [i, size] of sizes.entries()) classes.push({ size, built: await buildLargeClass(owner, { label: `bench${i}`, ...size, readers: 'all' }) });
+    await owner.query('analyze');
+    const receipts = sizes.reduce((sum, size) => sum + size.students * size.announcements, 0);
     console.log(
-      `Large class ${built.classId}: ${size.students} students, ${size.announcements} announcements read by ${readers} students each ` +
-        `(${readers * size.announcements} receipts), ${largeClassSize.chatMessages} chat messages, ` +
-        `${largeClassSize.attendanceDays} days of attendance; built in ${ms(performance.now() - building)}; ${loads} loads a role.`,
+      `${sizes.length} classes (${sizes.map(sizeText).join(', ')} students/announcements, all read: ${receipts} receipts), each with ` +
+        `${largeClassSize.chatMessages} chat messages and ${largeClassSize.attendanceDays} days of attendance, on a campus of ${10000 * campusScale} classes; ` +
+        `built in ${ms(performance.now() - building)}; ${loads} loads a role and class.`,
     );
-    const figures = [
-      await measureRole('teacher', backend, built.teacher.email, built.password, built.classId),
-      await measureRole('student', backend, built.students[0].email, built.password, built.classId),
-    ];
-    // The byte goal is set for the 150-student, 300-announcement class.
-    const bytesGoalApplies = size.students <= largeClassSize.students && size.announcements <= largeClassSize.announcements;
-    for (const f of figures) {
-      const steady = new Set(f.requests).size === 1;
-      const most = Math.max(...f.requests);
-      const ratio = f.app.median / f.engine.median;
-      const bytesVerdict =
-        f.role === 'student' && bytesGoalApplies ? `   goal at most ${kilobytes(studentBytesGoal)}: ${f.bytes <= studentBytesGoal ? 'met' : 'missed'}` : '';
-      console.log(`\n${f.role}`);
-      console.log(`  requests per load   ${most}${steady ? '' : ` (varied: ${[...new Set(f.requests)].join(', ')})`}`);
-      console.log(`  bytes per load      ${kilobytes(f.bytes)} (${f.bytes} bytes of reply bodies)${bytesVerdict}`);
-      console.log(`  heaviest reads      ${f.heaviest.map((h) => `${h.read} ${kilobytes(h.bytes)}`).join(', ')}`);
-      console.log(`  app loader          median ${ms(f.app.median)}, p95 ${ms(f.app.p95)}`);
-      console.log(`  same SQL on engine  median ${ms(f.engine.median)}, p95 ${ms(f.engine.p95)}   (${f.statements} transactions)`);
-      console.log(`  ratio (medians)     ${ratio.toFixed(2)}   goal at most ${ratioGoal}: ${ratio <= ratioGoal ? 'met' : 'missed'}`);
-      console.log(`  ratio (paired)      ${f.paired.toFixed(2)}   the median of each load over the replay beside it`);
+    for (const { size, built } of classes) {
+      const figures = [
+        await measureRole('teacher', backend, built.teacher.email, built.password, built.classId, loads),
+        await measureRole('student', backend, built.students[0].email, built.password, built.classId, loads),
+      ];
+      results.push({ size, figures });
+      console.log(`\n${sizeText(size)} class`);
+      for (const f of figures) {
+        const steady = new Set(f.requests).size === 1;
+        const most = Math.max(...f.requests);
+        const ratio = f.app.median / f.engine.median;
+        const bytesGoal = studentBytes(size.announcements);
+        const bytesMet = f.bytes <= bytesGoal;
+        if (f.role === 'student' && !bytesMet) missed += 1;
+        const bytesVerdict = f.role === 'student' ? `   goal at most ${kilobytes(bytesGoal)}: ${bytesMet ? 'met' : 'missed'}` : '';
+        console.log(`  ${f.role}`);
+        console.log(`    requests per load   ${most}${steady ? '' : ` (varied: ${[...new Set(f.requests)].join(', ')})`}`);
+        console.log(`    bytes per load      ${kilobytes(f.bytes)} (${f.bytes} bytes of reply bodies)${bytesVerdict}`);
+        console.log(`    heaviest reads      ${f.heaviest.map((h) => `${h.read} ${kilobytes(h.bytes)}`).join(', ')}`);
+        console.log(`    app loader          median ${ms(f.app.median)}, p95 ${ms(f.app.p95)}`);
+        console.log(`    same SQL on engine  median ${ms(f.engine.median)}, p95 ${ms(f.engine.p95)}   (${f.statements} transactions)`);
+        console.log(`    ratio (medians)     ${ratio.toFixed(2)}   goal at most ${ratioGoal}: ${ratio <= ratioGoal ? 'met' : 'missed'}`);
+        console.log(`    ratio (paired)      ${f.paired.toFixed(2)}   the median of each load over the replay beside it`);
+      }
     }
   } finally {
-    await pool.end();
+    await owner.end();
     await backend.stop();
   }
+
+  const [smallest] = results;
+  const reference = results.find((r) => r.size.students === largeClassSize.students && r.size.announcements === largeClassSize.announcements);
+  const largest = results.find((r) => r.size.students === 1000 && r.size.announcements === 2000);
+  console.log(`\ngrowth of the load (medians), from ${sizeText(smallest.size)}`);
+  for (const role of ['teacher', 'student']) {
+    const at = (r: (typeof results)[number]) => r.figures.find((f) => f.role === role)!.app.median;
+    console.log(`  ${role.padEnd(8)} ${results.map((r) => `${sizeText(r.size)} ${ms(at(r))} (x${(at(r) / at(smallest)).toFixed(1)})`).join('   ')}`);
+    if (reference && largest) {
+      const growth = at(largest) / at(reference);
+      if (growth > growthGoal) missed += 1;
+      console.log(`           1000/2000 over 150/300: x${growth.toFixed(2)}   goal at most ${growthGoal}: ${growth <= growthGoal ? 'met' : 'missed'}`);
+    }
+  }
+  if (!reference || !largest) console.log('  (the growth goal needs the 150/300 and 1000/2000 classes)');
+  console.log(missed ? `\nVerdict: ${missed} goal(s) of growth or bytes missed.` : '\nVerdict: every goal of growth and bytes met.');
 }
 
 main().catch((error: unknown) => {

@@ -1,126 +1,44 @@
 /**
- * What the access rules cost on the class screen's reads. Each read of the class
- * screen's loader, on one large class, runs as the API's `authenticated` role under
- * row-level security and, for comparison, as the table owner without it; the read
- * passes when the first takes at most 1.3 times the second, or at most 0.3 ms more.
- * Measured for the class's teacher and for one of its students.
+ * What the access rules cost on the reads the app sends. The app's own loaders (the class
+ * screen and every screen a student and a teacher have) run through the API on a large
+ * class among the classes of a generated campus; each read they send is taken from the
+ * backend's own statements and run straight on the engine, in turns: as the viewer, under
+ * row-level security, and as a baseline that reads the same rows without it (the service
+ * role with the viewer's claims, plus a filter wherever the viewer may see less than the
+ * read asks for: a student's own hand-ins, own marks in shared columns and no assistants). A baseline
+ * whose reply differs from the viewer's is reported, not timed. A read passes when it
+ * takes at most 1.3 times its baseline, or at most 0.3 ms more.
  *
  *   npm run bench:rls            exit 1 when a read misses its limit
  */
+import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { startTestBackend } from '../server/testing';
-import { buildLargeClass } from './large-class';
+import WebSocket from 'ws';
+import { memoryStorage, startTestBackend, type TestBackend } from '../server/testing';
+import { buildLargeCampus } from './large-campus';
+import { buildLargeClass, type LargeClass } from './large-class';
+import { screenLoads, type Database, type Profile } from './bench-screens';
+import { asRole, captureRequests, isRead, replayClient, type Statement } from './bench-sql';
 
-const runsPerQuery = 60;
+const runsPerRead = 40;
 const warmups = 8;
 const maxRatio = 1.3;
 const maxExtraMs = 0.3;
+/** The campus around the class: a tenth of the large campus (1,000 classes, 2,000 students). */
+const campusScale = 0.1;
 
-interface LoaderRead {
-  step: string;
-  sql: string;
-  params: unknown[];
-  /** The same rows read without access rules, where the viewer's read is not a plain select. */
-  ownerSql?: string;
+interface Sent {
+  method: string;
+  url: string;
+  headers: Headers;
 }
 
-/** The body PostgREST builds: the rows, or one row, as JSON. */
-const asJsonRows = (inner: string) => `select coalesce(json_agg(t), '[]')::text as body from (${inner}) t`;
-const asJsonRow = (inner: string) => `select row_to_json(t)::text as body from (${inner}) t`;
-
-/** The loader's reads in order; ids of later steps come from what this viewer read before. */
-async function loaderReads(as: (sql: string, params: unknown[]) => Promise<string>, classId: number, viewer: string): Promise<LoaderRead[]> {
-  const reads: LoaderRead[] = [
-    { step: '1 class', sql: asJsonRow('select c.* from public.classes c where c.id = $1'), params: [classId] },
-    { step: '3 assistants', sql: asJsonRows('select a.user_id from public.class_assistants a where a.class_id = $1'), params: [classId] },
-    {
-      step: '4 announcements',
-      sql: asJsonRows('select a.* from public.announcements a where a.class_id = $1 order by a.pinned desc, a.created_at desc'),
-      params: [classId],
-    },
-  ];
-  const announcementIds = (JSON.parse(await as(reads[2].sql, reads[2].params)) as { id: number }[]).map((r) => r.id);
-  reads.push(
-    {
-      step: '5 comments',
-      sql: asJsonRows('select c.* from public.announcement_comments c where c.announcement_id = any($1::bigint[])'),
-      params: [announcementIds],
-    },
-    {
-      step: '6 read receipts',
-      sql: asJsonRows('select r.* from public.announcement_reads r where r.announcement_id = any($1::bigint[])'),
-      params: [announcementIds],
-    },
-    {
-      step: '8 materials',
-      sql: asJsonRows('select m.* from public.materials m where m.class_id = $1 order by m.created_at desc'),
-      params: [classId],
-    },
-    {
-      step: '9 assignments',
-      sql: asJsonRows('select a.* from public.assignments a where a.class_id = $1 order by a.due_at asc'),
-      params: [classId],
-    },
-    {
-      step: '10 submissions',
-      sql: asJsonRows(
-        `select s.*, row_to_json(e) as assignments from public.assignment_submissions s
-         inner join lateral (select a.class_id from public.assignments a where a.id = s.assignment_id and a.class_id = $1) e on true`,
-      ),
-      params: [classId],
-    },
-    {
-      step: '11 quizzes',
-      sql: asJsonRows(
-        `select q.id, q.class_id, q.title, q.due_at, q.prompt, q.option_a, q.option_b, q.option_c, q.option_d, q.scores_visible
-         from public.quizzes q where q.class_id = $1`,
-      ),
-      params: [classId],
-    },
-    {
-      step: '12 attempts',
-      sql: asJsonRows('select a.* from public.class_quiz_attempts($1) a'),
-      ownerSql: asJsonRows(
-        `select a.id, a.quiz_id, a.student_id, a.score, a.total, a.created_at
-         from public.quiz_attempts a join public.quizzes q on q.id = a.quiz_id where q.class_id = $1`,
-      ),
-      params: [classId],
-    },
-    { step: '13 mark columns', sql: asJsonRows('select m.* from public.mark_columns m where m.class_id = $1'), params: [classId] },
-    { step: '14 mark column ids', sql: asJsonRows('select m.id from public.mark_columns m where m.class_id = $1'), params: [classId] },
-  );
-  const columnIds = (JSON.parse(await as(reads[reads.length - 1].sql, [classId])) as { id: number }[]).map((r) => r.id);
-  reads.push(
-    {
-      step: '15 mark entries',
-      sql: asJsonRows('select e.* from public.mark_entries e where e.column_id = any($1::bigint[])'),
-      params: [columnIds],
-    },
-    {
-      step: '16 enrolments',
-      sql: asJsonRows('select e.student_id from public.enrollments e where e.class_id = $1'),
-      params: [classId],
-    },
-  );
-  const studentIds = (JSON.parse(await as(reads[reads.length - 1].sql, [classId])) as { student_id: string }[]).map((r) => r.student_id);
-  reads.push(
-    {
-      step: '17 roster',
-      sql: asJsonRows('select p.* from public.profiles p where p.id = any($1::uuid[])'),
-      params: [studentIds.length ? studentIds : [viewer]],
-    },
-    {
-      step: '18 chat',
-      sql: asJsonRows('select m.* from public.chat_messages m where m.class_id = $1 order by m.created_at asc'),
-      params: [classId],
-    },
-    {
-      step: '19 attendance',
-      sql: asJsonRows('select a.* from public.attendance_marks a where a.class_id = $1'),
-      params: [classId],
-    },
-  );
-  return reads;
+interface Read {
+  name: string;
+  frame: Statement;
+  statement: Statement;
+  baseline: Statement;
+  baselineFrame: Statement;
 }
 
 function median(values: number[]): number {
@@ -129,78 +47,142 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** One statement's own time inside its transaction, the role and claims already set. */
-async function timed(db: pg.Client, setup: (() => Promise<unknown>) | undefined, sql: string, params: unknown[]): Promise<number> {
+/** One read's reply body and time inside its own transaction, its caller already set. */
+async function run(db: pg.Client, frame: Statement, statement: Statement): Promise<{ ms: number; body: string }> {
   await db.query('begin');
   try {
-    if (setup) await setup();
+    await db.query(frame.text, frame.values);
     const started = process.hrtime.bigint();
-    await db.query(sql, params);
-    return Number(process.hrtime.bigint() - started) / 1e6;
+    const { rows } = await db.query({ text: statement.text, values: statement.values });
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    return { ms, body: JSON.stringify(rows[0] ?? null) };
   } finally {
     await db.query('rollback');
   }
 }
 
+/** "GET mark_columns" and the like, for the table of figures. */
+function readName(sent: Sent): string {
+  const url = new URL(sent.url);
+  return `${sent.method} ${url.pathname.replace(/^\/rest\/v1\//, '')}`;
+}
+
 async function main(): Promise<void> {
-  const backend = await startTestBackend({ seed: true });
-  const db = new pg.Client({ connectionString: backend.databaseUrl });
-  await db.connect();
+  const backend: TestBackend = await startTestBackend();
+  const owner = new pg.Client({ connectionString: backend.databaseUrl });
+  await owner.connect();
+  const direct = replayClient(backend.databaseUrl);
   let failures = 0;
   try {
-    const built = await buildLargeClass(db);
-    await db.query('analyze');
-    const viewers = [
-      { name: 'teacher', id: built.teacher.id, email: built.teacher.email },
-      { name: 'student', id: built.students[0].id, email: built.students[0].email },
-    ];
-    for (const viewer of viewers) {
-      const claims = JSON.stringify({ sub: viewer.id, role: 'authenticated', email: viewer.email });
-      const becomeViewer = () =>
-        db.query("select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)", [claims]);
-      const asViewer = async (sql: string, params: unknown[]) => {
-        await db.query('begin');
-        try {
-          await becomeViewer();
-          const { rows } = await db.query<{ body: string }>(sql, params);
-          return rows[0]?.body ?? '[]';
-        } finally {
-          await db.query('rollback');
+    await buildLargeCampus(owner, 'kavrin123', campusScale);
+    const built: LargeClass = await buildLargeClass(owner, { label: 'rls' });
+    await owner.query('analyze');
+    await direct.connect();
+    const shared = (await owner.query<{ id: string }>('select id from mark_columns where class_id = $1 and visible_to_students order by id', [built.classId])).rows.map(
+      (r) => r.id,
+    );
+    console.log(`Class ${built.classId} (150 students, 300 announcements) on a campus of ${10000 * campusScale} classes; median of ${runsPerRead} runs.`);
+
+    for (const viewer of [
+      { name: 'teacher', ...built.teacher },
+      { name: 'student', ...built.students[0] },
+    ]) {
+      // Filters that make the service role's read return what the access rules give this viewer.
+      const sameRows = (path: string, select: string): string[] => {
+        if (viewer.name !== 'student') return [];
+        if (path === 'classes' && select.includes('class_assistants(')) return [`class_assistants.user_id=eq.${viewer.id}`];
+        if (path === 'assignments' && select.includes('assignment_submissions(')) return [`assignment_submissions.student_id=eq.${viewer.id}`];
+        if (path === 'mark_columns' && select.includes('mark_entries(')) {
+          return [`mark_entries.student_id=eq.${viewer.id}`, `mark_entries.column_id=in.(${shared.join(',')})`];
         }
+        return [];
       };
-      const reads = await loaderReads(asViewer, built.classId, viewer.id);
-      console.log(`\nClass ${built.classId} as its ${viewer.name} (median of ${runsPerQuery} runs)`);
-      console.log(`${'read'.padEnd(22)}${'owner ms'.padStart(10)}${'rls ms'.padStart(10)}${'ratio'.padStart(8)}  verdict`);
+      const sent: Sent[] = [];
+      const recording: typeof fetch = (input, init) => {
+        const request = new Request(input, init);
+        sent.push({ method: request.method, url: request.url, headers: request.headers });
+        return fetch(request);
+      };
+      const client = createClient<Database>(backend.url, backend.publishableKey, {
+        auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+        global: { fetch: recording },
+        realtime: { transport: WebSocket as never },
+      });
+      const signedIn = await client.auth.signInWithPassword({ email: viewer.email, password: built.password });
+      if (signedIn.error) throw signedIn.error;
+      const profile = (await client.from('profiles').select('*').eq('id', viewer.id).single()).data as Profile;
+
+      const reads: Read[] = [];
+      for (const screen of screenLoads.filter((s) => s.roles.includes(profile.role))) {
+        // One load first, so that the receipts it writes are there for the measured one.
+        await screen.load(client, profile, { classId: built.classId });
+        sent.length = 0;
+        const transactions = await captureRequests(() => screen.load(client, profile, { classId: built.classId }));
+        const requests = sent.filter((s) => !new URL(s.url).pathname.startsWith('/auth/'));
+        if (transactions.length !== requests.length) throw new Error(`${screen.screen}: ${transactions.length} transactions for ${requests.length} requests`);
+        for (const [i, request] of requests.entries()) {
+          // Writes are not reads, and functions apply their rules inside, with no table rule to weigh.
+          if (request.method !== 'GET' || new URL(request.url).pathname.includes('/rpc/')) continue;
+          const frame = transactions[i].find((s) => !isRead(s) && s.text.includes('set_config('));
+          const statement = transactions[i].find(isRead);
+          if (!frame || !statement) continue;
+          const url = new URL(request.url);
+          const path = url.pathname.replace(/^\/rest\/v1\//, '');
+          const extra = sameRows(path, url.searchParams.get('select') ?? '');
+          let baseline = statement;
+          if (extra.length) {
+            const narrowed = `${request.url}&${extra.join('&')}`;
+            const [again] = await captureRequests(() => fetch(narrowed, { headers: request.headers }));
+            baseline = again.find(isRead) ?? statement;
+          }
+          reads.push({ name: `${screen.screen}: ${readName(request)}`, frame, statement, baseline, baselineFrame: asRole(frame, 'service_role') });
+        }
+      }
+
+      console.log(`\nas the class's ${viewer.name}`);
+      console.log(`${'read'.padEnd(44)}${'rows'.padStart(8)}${'baseline'.padStart(10)}${'rls ms'.padStart(10)}${'ratio'.padStart(8)}  verdict`);
       for (const read of reads) {
+        const first = await run(direct, read.frame, read.statement);
+        const base = await run(direct, read.baselineFrame, read.baseline);
+        const rows = (first.body.match(/"rows":(\d+)/) ?? [])[1] ?? '';
+        if (first.body !== base.body) {
+          failures += 1;
+          console.log(`${read.name.slice(0, 43).padEnd(44)}${rows.padStart(8)}${''.padStart(28)}  BASELINE READS OTHER ROWS`);
+          continue;
+        }
         for (let i = 0; i < warmups; i += 1) {
-          await timed(db, undefined, read.ownerSql ?? read.sql, read.params);
-          await timed(db, becomeViewer, read.sql, read.params);
+          await run(direct, read.baselineFrame, read.baseline);
+          await run(direct, read.frame, read.statement);
         }
-        const owner: number[] = [];
-        const rls: number[] = [];
-        for (let i = 0; i < runsPerQuery; i += 1) {
-          owner.push(await timed(db, undefined, read.ownerSql ?? read.sql, read.params));
-          rls.push(await timed(db, becomeViewer, read.sql, read.params));
+        const baseTimes: number[] = [];
+        const rlsTimes: number[] = [];
+        for (let i = 0; i < runsPerRead; i += 1) {
+          baseTimes.push((await run(direct, read.baselineFrame, read.baseline)).ms);
+          rlsTimes.push((await run(direct, read.frame, read.statement)).ms);
         }
-        const ownerMs = median(owner);
-        const rlsMs = median(rls);
-        const ratio = rlsMs / ownerMs;
-        const ok = ratio <= maxRatio || rlsMs - ownerMs <= maxExtraMs;
+        const baseMs = median(baseTimes);
+        const rlsMs = median(rlsTimes);
+        const ratio = rlsMs / baseMs;
+        const ok = ratio <= maxRatio || rlsMs - baseMs <= maxExtraMs;
         if (!ok) failures += 1;
         console.log(
-          `${read.step.padEnd(22)}${ownerMs.toFixed(3).padStart(10)}${rlsMs.toFixed(3).padStart(10)}${ratio.toFixed(2).padStart(8)}  ${ok ? 'ok' : 'TOO SLOW'}`,
+          `${read.name.slice(0, 43).padEnd(44)}${rows.padStart(8)}${baseMs.toFixed(3).padStart(10)}${rlsMs.toFixed(3).padStart(10)}${ratio.toFixed(2).padStart(8)}  ${ok ? 'ok' : 'TOO SLOW'}`,
         );
       }
+      await client.auth.signOut();
     }
   } finally {
-    await db.end();
+    await direct.end().catch(() => undefined);
+    await owner.end();
     await backend.stop();
   }
-  console.log(failures ? `\n${failures} read(s) over the limit (x${maxRatio} or +${maxExtraMs} ms).` : '\nEvery read within the limit.');
+  console.log(
+    failures ? `\nVerdict: ${failures} read(s) over the limit (x${maxRatio} or +${maxExtraMs} ms) or without a fair baseline.` : '\nVerdict: every read within the limit.',
+  );
   if (failures) process.exit(1);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

@@ -4,7 +4,8 @@
  * side: the demo campus, and the large campus of scripts/large-campus.ts (10,000 classes,
  * 200,000 announcements, 100,000 materials). For an administrator (who may read every
  * row), a teacher and a student of each campus it prints the median and p95 time of a
- * search over the same texts, and the large/demo ratio of the medians.
+ * search over the same texts, and the large/demo ratios of both: a search that is slow
+ * only for some texts (two letters, or a text that matches nothing) shows in the p95.
  *
  *   npm run bench:search
  */
@@ -13,8 +14,7 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend, type TestBackend } from '../server/testing';
-import type { Database } from '../src/lib/backend/database.types';
-import { findByTitle } from '../src/search/search';
+import { findByTitle, type Database } from './bench-screens';
 import { buildLargeCampus, largeCampusSize } from './large-campus';
 
 const demoPassword = 'bench-demo-password';
@@ -25,7 +25,7 @@ const ratioGoal = 3;
 const texts = [
   'quiz', 'lab', 'midterm', 'assignment', 'project', 'reading', 'lecture', 'outline', 'systems', 'network',
   'software', 'learning', 'course', 'welcome', 'room', 'tutorial', 'slides', 'notes', 'install', 'design',
-  'os', 'ml', 'zebra crossing', 'qqxz',
+  'os', 'ml', 'zq', 'o_', 'zebra crossing', 'qqxz',
 ];
 
 function summary(samples: number[]): { median: number; p95: number } {
@@ -81,7 +81,8 @@ async function main(): Promise<void> {
       await db.end();
     }
     console.log(
-      `Large campus: ${largeCampusSize.classes} classes, ${largeCampusSize.announcements} announcements, ${largeCampusSize.materials} materials ` +
+      `Large campus: ${largeCampusSize.classes} classes, ${largeCampusSize.announcements} announcements, ${largeCampusSize.materials} materials, ` +
+        `${largeCampusSize.students} students ` +
         `(built in ${((performance.now() - started) / 1000).toFixed(1)} s). ${texts.length * rounds} searches a role and campus, 3 reads each.\n`,
     );
     const roles = [
@@ -89,18 +90,21 @@ async function main(): Promise<void> {
       { role: 'teacher', demo: 'teacher1@kavrin.edu', large: campus.teacher },
       { role: 'student', demo: 'bsef24m001@kavrin.edu', large: campus.student },
     ];
-    console.log('role            campus   median       p95   rows found   ratio (medians)');
+    console.log('role            campus   median       p95   rows found   ratio (medians)              ratio (p95)');
+    let missed = 0;
     for (const r of roles) {
       const onDemo = await measure(await signedIn(demo, r.demo, demoPassword));
       const onLarge = await measure(await signedIn(large, r.large, campus.password));
       const d = summary(onDemo.times);
       const l = summary(onLarge.times);
       const ratio = l.median / d.median;
+      const tail = l.p95 / d.p95;
+      const verdict = (value: number) => `${value.toFixed(2)}  goal at most ${ratioGoal}: ${value <= ratioGoal ? 'met' : 'missed'}`;
+      if (ratio > ratioGoal || tail > ratioGoal) missed += 1;
       console.log(`${r.role.padEnd(15)} demo  ${ms(d.median)} ${ms(d.p95)}   ${String(onDemo.rows).padStart(10)}`);
-      console.log(
-        `${''.padEnd(15)} large ${ms(l.median)} ${ms(l.p95)}   ${String(onLarge.rows).padStart(10)}   ${ratio.toFixed(2)}  goal at most ${ratioGoal}: ${ratio <= ratioGoal ? 'met' : 'missed'}`,
-      );
+      console.log(`${''.padEnd(15)} large ${ms(l.median)} ${ms(l.p95)}   ${String(onLarge.rows).padStart(10)}   ${verdict(ratio)}    ${verdict(tail)}`);
     }
+    console.log(missed ? `\nVerdict: ${missed} role(s) over ${ratioGoal}x the demo campus.` : `\nVerdict: every role within ${ratioGoal}x the demo campus, median and p95.`);
   } finally {
     await large.stop();
     await demo.stop();

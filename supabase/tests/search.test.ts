@@ -137,4 +137,27 @@ describe('search functions', () => {
       assert.equal(rows.length, 20, who);
     }
   });
+
+  it('find a text of one or two characters anywhere in a title, in any case', async () => {
+    await campus.sql(
+      "insert into public.announcements (class_id, author_id, title) select $1, (select id from public.profiles where email = 'other@kavrin.edu'), t from unnest($2::text[]) t",
+      [c2, ['Cosmos', 'COSMIC rays', 'x', 'a_b', '50% off']],
+    );
+    const patterns = ['%os%', '%OS%', '%x%', '%s_c%', '%o%s%', '%a\\_%', '%\\%%', '%_%', '%zq%', '%q%', '%xy%'];
+    for (const who of ['admin', 'service'] as const) {
+      for (const search of searches) {
+        for (const pattern of patterns) {
+          const table = await clients[who].from(search.table).select('id').ilike('title', pattern);
+          assert.equal(table.error, null);
+          const matching = (table.data as Row[]).map((r) => Number(r.id));
+          const got = (await found(who, search, pattern)).map((r) => Number(r.id));
+          const what = `${search.fn} ${pattern} for ${who}`;
+          // Of more than 20 matches, any 20 will do.
+          assert.equal(got.length, Math.min(20, matching.length), what);
+          assert.ok(got.every((id) => matching.includes(id)), what);
+        }
+      }
+    }
+    assert.deepEqual(titles(await found('admin', searches[1], '%os%')), ['COSMIC rays', 'Cosmos']);
+  });
 });
