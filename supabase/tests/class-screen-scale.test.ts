@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import { memoryStorage } from '../../server/testing';
-import { buildLargeClass, type LargeClass } from '../../scripts/large-class';
-import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
+import { buildLargeClass, largeClassSize, type LargeClass } from '../../scripts/large-class';
+import { chatPage, loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
 import { rowSetters } from '../../src/lib/screen/rows';
 import { mustReadEmbedded } from '../../src/lib/backend/must';
 import type { Database } from '../../src/lib/backend/database.types';
@@ -57,45 +57,50 @@ async function signIn(email: string, password: string): Promise<SignedIn> {
 }
 
 /** One load of the class screen, with every row set as the loader left it. */
-async function loadAs(viewer: SignedIn, classId: number): Promise<ClassRows> {
+async function loadAs(viewer: SignedIn, classId: number, chatRows?: number): Promise<ClassRows> {
   const rows: ClassRows = { ...noClassRows };
   const setters = rowSetters(noClassRows, (key, value) => void Object.assign(rows, { [key]: value }));
-  await loadClassScreen(viewer.backend, { classId, profile: viewer.profile }, setters);
+  await loadClassScreen(viewer.backend, { classId, profile: viewer.profile, chatRows }, setters);
   return rows;
 }
 
 const ids = (rows: { id: number | string }[]) => rows.map((row) => String(row.id));
 
 describe('the class screen of a class past the old limits', () => {
-  it("gives its teacher every student, chat message and comment, with addresses that do not grow with the class", async () => {
+  it("gives its teacher every student and comment and the newest chat page in one read, then the receipts", async () => {
     const teacher = await signIn(big.teacher.email, big.password);
     const rows = await loadAs(teacher, big.classId);
     assert.equal(rows.status, '');
     assert.equal(rows.staff, true);
+    assert.deepEqual(
+      teacher.sent.map((address) => new URL(address).pathname),
+      ['/rest/v1/rpc/class_screen', '/rest/v1/announcement_reads'],
+    );
 
     assert.deepEqual(ids(rows.roster).sort(), big.students.map((s) => s.id).sort());
     const chat = await campus.sql<{ id: string }>('select id::text from chat_messages where class_id = $1 order by created_at, id', [big.classId]);
     assert.ok(chat.length > 1000);
-    assert.deepEqual(ids(rows.chat), ids(chat));
+    assert.deepEqual(ids(rows.chat), ids(chat.slice(-chatPage)));
+    assert.equal(rows.earlierChat, true);
     const comments = await campus.sql<{ id: string }>(
       'select c.id::text from announcement_comments c join announcements a on a.id = c.announcement_id where a.class_id = $1 order by c.id',
       [big.classId],
     );
     assert.ok(comments.length > 1000);
     assert.deepEqual(ids(rows.comments), ids(comments));
-    const [{ count: entries }] = await campus.sql<{ count: number }>(
-      'select count(*)::int as count from mark_entries e join mark_columns m on m.id = e.column_id where m.class_id = $1',
+    const entries = await campus.sql<{ column_id: number; student_id: string; score: number | null }>(
+      `select e.column_id::int, e.student_id::text, e.score from mark_entries e join mark_columns m on m.id = e.column_id
+       where m.class_id = $1 order by e.column_id, e.student_id`,
       [big.classId],
     );
-    assert.ok(entries > 1000);
-    assert.equal(rows.markEntries.length, entries);
+    assert.ok(entries.length > 1000);
+    assert.deepEqual(rows.markEntries, entries);
 
     const longest = Math.max(...teacher.sent.map((address) => address.length));
     assert.ok(longest < 500, `the longest address is ${longest} characters`);
   });
 
   it("reads for each viewer only what that viewer's panes show", async () => {
-    const readOf = (viewer: SignedIn, table: string) => viewer.sent.filter((address) => new URL(address).pathname.endsWith(`/${table}`));
     const teacher = await signIn(big.teacher.email, big.password);
     const staffRows = await loadAs(teacher, big.classId);
     assert.equal(staffRows.status, '');
@@ -106,7 +111,6 @@ describe('the class screen of a class past the old limits', () => {
     assert.ok(handIns > 1000);
     assert.equal(staffRows.submissions.length, handIns);
     assert.deepEqual(staffRows.attempts, []);
-    assert.deepEqual(readOf(teacher, 'class_quiz_attempts'), [], 'staff see no answers, so none are read');
 
     const student = await signIn(big.students[0].email, big.password);
     const own = await loadAs(student, big.classId);
@@ -116,7 +120,18 @@ describe('the class screen of a class past the old limits', () => {
     assert.ok(own.attempts.every((row) => row.student_id === big.students[0].id));
     assert.ok(own.submissions.every((row) => row.student_id === big.students[0].id));
     assert.deepEqual([own.roster, own.attendance], [[], []]);
-    assert.deepEqual([...readOf(student, 'profiles'), ...readOf(student, 'attendance_marks')], [], 'no People or Attend pane, so no roster or attendance');
+
+    // What the database sends, before the loader picks from it.
+    const day = new Date().toISOString().slice(0, 10);
+    const sent = async (viewer: SignedIn) =>
+      (await viewer.backend.rpc('class_screen', { class_id: big.classId, chat_rows: 1, day }, { get: true })).data as Record<string, unknown[]>;
+    const toStaff = await sent(teacher);
+    assert.deepEqual(toStaff.attempts, [], 'staff see no answers, so none are sent');
+    assert.ok(toStaff.roster.length > 0);
+    const toStudent = await sent(student);
+    assert.deepEqual([toStudent.roster, toStudent.attendance], [[], []], 'no People or Attend pane, so no roster or attendance');
+    assert.ok(toStudent.quizzes.length > 0);
+    assert.ok(toStudent.quizzes.every((quiz) => !Object.hasOwn(quiz as object, 'correct_index')));
   });
 
   it("counts each announcement's receipts as they stand before the viewer's own are written", async () => {
@@ -167,6 +182,29 @@ describe('the class screen of a class past the old limits', () => {
     );
     assert.deepEqual(freshReceipt, [{ id: fresh.id }]);
     assert.equal((await versions()).length, written.length + 1);
+  });
+});
+
+describe('a flooded chat', () => {
+  it('reads the newest page of 20,000 messages, then one more page at a time, oldest first', async () => {
+    const flooded = await buildLargeClass(campus.owner, { label: 'flood', students: 2, announcements: 0, readers: 0 });
+    const secret = createClient<Database>(campus.backend.url, campus.backend.secretKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    for (let from = 0; from < 20000; from += 5000) {
+      const batch = Array.from({ length: 5000 }, (_, i) => ({ class_id: flooded.classId, author_id: flooded.students[0].id, body: `Message ${from + i}` }));
+      const { error } = await secret.from('chat_messages').insert(batch);
+      assert.equal(error, null);
+    }
+    const all = await campus.sql<{ id: string }>('select id::text from chat_messages where class_id = $1 order by created_at, id', [flooded.classId]);
+    assert.equal(all.length, 20000 + largeClassSize.chatMessages);
+    const student = await signIn(flooded.students[1].email, flooded.password);
+
+    const first = await loadAs(student, flooded.classId);
+    assert.deepEqual(ids(first.chat), ids(all.slice(-chatPage)));
+    assert.equal(first.earlierChat, true);
+    const second = await loadAs(student, flooded.classId, 2 * chatPage);
+    assert.deepEqual(ids(second.chat), ids(all.slice(-2 * chatPage)));
+    assert.equal(second.earlierChat, true);
+    assert.deepEqual(ids(second.chat.slice(chatPage)), ids(first.chat), 'the earlier page stands above the first');
   });
 });
 
