@@ -154,7 +154,8 @@ export async function loadClassScreen(
     async () => {
       if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
       const found = (await must(
-        backend.rpc('class_screen', { class_id: classId, chat_rows: chatRows, day: attendanceDay(now) }, { get: true }),
+        // One message past the page tells whether earlier ones wait behind it.
+        backend.rpc('class_screen', { class_id: classId, chat_rows: chatRows + 1, day: attendanceDay(now) }, { get: true }),
       )) as unknown as ClassScreenReply | null;
       if (!found) throw new Error(noSuchClass);
       state.setClass(found.class);
@@ -172,8 +173,8 @@ export async function loadClassScreen(
       state.setMarkColumns(found.mark_columns);
       state.setMarkEntries(found.mark_entries);
       state.setRoster(staff ? found.roster : []);
-      state.setChat(found.chat);
-      state.setEarlierChat(found.chat.length >= chatRows);
+      state.setChat(found.chat.slice(-chatRows));
+      state.setEarlierChat(found.chat.length > chatRows);
       state.setAttendance(staff ? found.attendance : []);
       if (profile) await recordReceipts(backend, found.stream, profile.id);
     },
