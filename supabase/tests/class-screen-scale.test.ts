@@ -5,7 +5,7 @@ import { memoryStorage } from '../../server/testing';
 import { buildLargeClass, largeClassSize, type LargeClass } from '../../scripts/large-class';
 import { chatPage, loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
 import { rowSetters } from '../../src/lib/screen/rows';
-import { mustReadEmbedded } from '../../src/lib/backend/must';
+import { mustReadAll } from '../../src/lib/backend/must';
 import type { Database } from '../../src/lib/backend/database.types';
 import type { CampusBackend, Profile } from '../../src/lib/backend/records';
 import { openCampus, type Campus } from './campus-fixture';
@@ -208,33 +208,49 @@ describe('a flooded chat', () => {
   });
 });
 
-describe('lists read embedded in their parents', () => {
-  // At 100 a row, every column's list of 450 marks comes back full and is read again alone.
-  for (const size of [1000, 100]) {
-    it(`give every mark of the class in column and student order, ${size} rows a read`, async () => {
-      const teacher = await signIn(big.teacher.email, big.password);
-      const marks = await mustReadEmbedded(
-        (from, to) =>
-          teacher.backend
-            .from('mark_columns')
-            .select('id, mark_entries(column_id, student_id, score)')
-            .eq('class_id', big.classId)
-            .order('id')
-            .order('student_id', { referencedTable: 'mark_entries' })
-            .range(from, to),
-        (column) => column.mark_entries,
-        (column, from, to) => teacher.backend.from('mark_entries').select('column_id, student_id, score').eq('column_id', column.id).order('student_id').range(from, to),
-        size,
-      );
-      const expected = await campus.sql<{ column_id: number; student_id: string; score: number | null }>(
-        `select e.column_id::int, e.student_id::text, e.score from mark_entries e join mark_columns m on m.id = e.column_id
-         where m.class_id = $1 order by e.column_id, e.student_id`,
-        [big.classId],
-      );
-      assert.ok(expected.length > 1000);
-      assert.deepEqual(marks, expected);
+describe('a list read by key', () => {
+  it('skips and repeats no row that stays while rows come and go between ranges', async () => {
+    let ranges = 0;
+    let between: (() => Promise<unknown>) | null = null;
+    const backend = createClient<Database>(campus.backend.url, campus.backend.publishableKey, {
+      auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+      global: {
+        fetch: async (input, init) => {
+          const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+          if (address.includes('/rest/v1/chat_messages') && ranges++ === 1 && between) await between();
+          return fetch(input, init);
+        },
+      },
     });
-  }
+    const signedIn = await backend.auth.signInWithPassword({ email: big.teacher.email, password: big.password });
+    assert.equal(signedIn.error, null);
+    const before = await campus.sql<{ id: string; created_at: string }>(
+      'select id::text, created_at::text from chat_messages where class_id = $1 order by created_at, id',
+      [big.classId],
+    );
+    // After the first range of 100: one row it held and one not yet read go, and one row
+    // comes in before the point reached. Ranges by offset would skip one and repeat one.
+    const [seenGone, laterGone] = [before[10].id, before[500].id];
+    between = () =>
+      campus.sql(
+        `with gone as (delete from chat_messages where id = any($1::bigint[]))
+         insert into chat_messages (class_id, author_id, body, created_at) values ($2, $3, 'Late', $4)`,
+        [[seenGone, laterGone], big.classId, big.teacher.id, before[0].created_at],
+      );
+    const rows = await mustReadAll(
+      () => backend.from('chat_messages').select('id, created_at').eq('class_id', big.classId),
+      [
+        { column: 'created_at', ascending: true },
+        { column: 'id', ascending: true },
+      ],
+      100,
+    );
+    const got = rows.map((row) => String(row.id));
+    assert.equal(new Set(got).size, got.length, 'no row is read twice');
+    const stayed = before.map((row) => row.id).filter((id) => id !== seenGone && id !== laterGone);
+    assert.deepEqual(stayed.filter((id) => !got.includes(id)), [], 'no row that stayed is skipped');
+    assert.ok(!got.includes(laterGone));
+  });
 });
 
 describe('the "Seen" counts', () => {
