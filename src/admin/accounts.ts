@@ -1,5 +1,5 @@
 import type { CampusBackend, Profile, Role } from '../lib/backend/records';
-import { mustReadAll, mustRows, rowsPerRead } from '../lib/backend/must';
+import { mustReadAll, mustRows, rowsPerRead, type OrderKey } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
 import { matchingAccounts } from './peopleSearch';
@@ -17,21 +17,15 @@ export const noPeopleRows: PeopleRows = { accounts: [], status: '' };
 
 export type PeopleState = RowSetters<PeopleRows>;
 
-/**
- * Every account by name, past the row cap of one read: in ranges, with the id breaking ties
- * of equal names so that ranges neither skip nor repeat an account.
- */
+/** The order of the People list: by name, the id breaking ties of equal names. */
+export const byName: readonly OrderKey<Profile>[] = [
+  { column: 'full_name', ascending: true },
+  { column: 'id', ascending: true },
+];
+
+/** Every account by name, past the row cap of one read: by key, a range at a time. */
 export function everyAccount(backend: CampusBackend, size: number = rowsPerRead): Promise<Profile[]> {
-  return mustReadAll(
-    (from, to) =>
-      backend
-        .from('profiles')
-        .select('*')
-        .order('full_name', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to),
-    size,
-  );
+  return mustReadAll(() => backend.from('profiles').select('*'), byName, size);
 }
 
 /**

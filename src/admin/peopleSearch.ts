@@ -9,21 +9,20 @@ export const noAccountMatches = 'No account matches.';
 
 /**
  * The accounts whose name, e-mail or roll number holds the term, in any case, ordered and
- * ranged as the full list is. The database matches the term as typedRef ("%" and "_" too),
+ * read by key as the full list is. The database matches the term as typedRef ("%" and "_" too),
  * and only among the accounts the caller may read.
  */
-export function matchingAccounts(backend: CampusBackend, term: string, size: number = rowsPerRead): Promise<Profile[]> {
-  return mustReadAll(
-    (from, to) =>
-      backend
-        .rpc('search_people', { term }, { get: true })
-        .select('*')
-        .order('full_name', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to)
-        .overrideTypes<Profile[], { merge: false }>(),
+export async function matchingAccounts(backend: CampusBackend, term: string, size: number = rowsPerRead): Promise<Profile[]> {
+  // The function's columns are typed as nullable; its rows are whole profiles.
+  const found = await mustReadAll(
+    () => backend.rpc('search_people', { term }, { get: true }).select('*'),
+    [
+      { column: 'full_name', ascending: true },
+      { column: 'id', ascending: true },
+    ],
     size,
   );
+  return found as Profile[];
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { CampusBackend, Profile } from '../lib/backend/records';
-import { mustReadAll, mustRows } from '../lib/backend/must';
+import { mustReadAll, mustRows, type OrderKey } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
 import { calendarRows, type AgendaRow, type AgendaSource } from './rules';
@@ -14,40 +14,36 @@ export const noCalendarRows: CalendarRows = { items: [], status: '' };
 
 type WorkTable = 'assignments' | 'quizzes';
 
+const byId: readonly OrderKey<AgendaSource>[] = [{ column: 'id', ascending: true }];
+
 /**
- * One kind of work of the classes that feed the calendar, in id order, a range at a time:
+ * One kind of work of the classes that feed the calendar, in id order, a range at a time by key:
  * a student's enrolled classes and a teacher's own ones, archived or not; for anyone else,
  * every class still running. A teacher's assisted classes are not among them. The classes
  * are picked through the work's own class, never by a list of ids.
  */
 function workOf(backend: CampusBackend, profile: Profile, table: WorkTable): Promise<AgendaSource[]> {
   if (profile.role === 'Student') {
-    return mustReadAll((from, to) =>
+    return mustReadAll(() =>
       backend
         .from(table)
         .select('id, title, due_at, classes!inner(title, enrollments!inner(student_id))')
-        .eq('classes.enrollments.student_id', profile.id)
-        .order('id', { ascending: true })
-        .range(from, to),
+        .eq('classes.enrollments.student_id', profile.id),
+      byId,
     );
   }
   if (profile.role === 'Teacher') {
-    return mustReadAll((from, to) =>
+    return mustReadAll(() =>
       backend
         .from(table)
         .select('id, title, due_at, classes!inner(title, teacher_id)')
-        .eq('classes.teacher_id', profile.id)
-        .order('id', { ascending: true })
-        .range(from, to),
+        .eq('classes.teacher_id', profile.id),
+      byId,
     );
   }
-  return mustReadAll((from, to) =>
-    backend
-      .from(table)
-      .select('id, title, due_at, classes!inner(title, is_archived)')
-      .eq('classes.is_archived', false)
-      .order('id', { ascending: true })
-      .range(from, to),
+  return mustReadAll(
+    () => backend.from(table).select('id, title, due_at, classes!inner(title, is_archived)').eq('classes.is_archived', false),
+    byId,
   );
 }
 

@@ -1,5 +1,5 @@
 import type { CampusBackend, ClassRow, Profile } from '../lib/backend/records';
-import { mustReadAll, mustRows } from '../lib/backend/must';
+import { mustReadAll, mustRows, type OrderKey } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
 import { meetingOn } from './rules';
@@ -18,6 +18,8 @@ function classOnly(row: ClassRow & { enrollments?: unknown }): ClassRow {
   return own;
 }
 
+const byId: readonly OrderKey<ClassRow>[] = [{ column: 'id', ascending: true }];
+
 /**
  * The classes that may meet today for the profile: an administrator's running classes, a
  * teacher's own running ones (not those they assist), a student's enrolled ones, archived
@@ -25,22 +27,16 @@ function classOnly(row: ClassRow & { enrollments?: unknown }): ClassRow {
  */
 async function candidates(backend: CampusBackend, profile: Profile, weekday: number): Promise<ClassRow[]> {
   if (profile.role === 'Admin' || profile.role === 'Teacher') {
-    return mustReadAll((from, to) => {
+    return mustReadAll(() => {
       const running = backend.from('classes').select('*').eq('is_archived', false).eq('meet_day', weekday);
-      const own = profile.role === 'Teacher' ? running.eq('teacher_id', profile.id) : running;
-      return own.order('id', { ascending: true }).range(from, to);
-    });
+      return profile.role === 'Teacher' ? running.eq('teacher_id', profile.id) : running;
+    }, byId);
   }
   const anyEnrolment = await mustRows(backend.from('enrollments').select('class_id').eq('student_id', profile.id).limit(1));
   if (!anyEnrolment.length) return [];
-  const enrolled = await mustReadAll((from, to) =>
-    backend
-      .from('classes')
-      .select('*, enrollments!inner(student_id)')
-      .eq('enrollments.student_id', profile.id)
-      .eq('meet_day', weekday)
-      .order('id', { ascending: true })
-      .range(from, to),
+  const enrolled = await mustReadAll(
+    () => backend.from('classes').select('*, enrollments!inner(student_id)').eq('enrollments.student_id', profile.id).eq('meet_day', weekday),
+    [{ column: 'id', ascending: true }],
   );
   return enrolled.map(classOnly);
 }

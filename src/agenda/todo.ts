@@ -34,24 +34,20 @@ export async function load(backend: CampusBackend, { profile }: { profile: Profi
         state.setItems([]);
         return;
       }
-      const assignments = await mustReadAll((from, to) =>
-        backend
-          .from('assignments')
-          .select(`*, ${throughEnrolment}`)
-          .eq(enrolledStudent, profile.id)
-          .order('due_at', { ascending: true })
-          .order('id', { ascending: true })
-          .range(from, to),
+      const assignments = await mustReadAll(
+        () => backend.from('assignments').select(`*, ${throughEnrolment}`).eq(enrolledStudent, profile.id),
+      [
+        { column: 'due_at', ascending: true },
+        { column: 'id', ascending: true },
+      ],
       );
       // The quiz read names its columns: the right answer is never asked for.
-      const quizzes = await mustReadAll((from, to) =>
-        backend
-          .from('quizzes')
-          .select(`id, title, due_at, class_id, ${throughEnrolment}`)
-          .eq(enrolledStudent, profile.id)
-          .order('due_at', { ascending: true })
-          .order('id', { ascending: true })
-          .range(from, to),
+      const quizzes = await mustReadAll(
+        () => backend.from('quizzes').select(`id, title, due_at, class_id, ${throughEnrolment}`).eq(enrolledStudent, profile.id),
+      [
+        { column: 'due_at', ascending: true },
+        { column: 'id', ascending: true },
+      ],
       );
       const announcements = await mustRows(
         backend

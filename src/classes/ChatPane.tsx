@@ -15,6 +15,11 @@ const MessageCard = memo(function MessageCard({ item: message }: ItemProps<ChatL
   );
 });
 
+/** Stands above the messages while the chat read came back full. */
+function EarlierMessages({ rows, showEarlierChat }: PaneProps) {
+  return rows.earlierChat ? <Button label="Show earlier messages" tone="accent" onPress={showEarlierChat} /> : null;
+}
+
 function ChatForm({ backend, classId, profile, drafts, run }: PaneProps) {
   const send = () =>
     run(() => sendChatMessage(backend, { classId, authorId: profile?.id ?? '', body: drafts.chat.get() }, () => drafts.chat.set('')));
@@ -26,8 +31,9 @@ function ChatForm({ backend, classId, profile, drafts, run }: PaneProps) {
   );
 }
 
-/** The class's messages, oldest first, with the field to write one under them. */
+/** The class's newest messages, oldest first, with the field to write one under them. */
 export const chatPane = paneOf<ChatLine>({
+  Top: EarlierMessages,
   items: ({ rows }) => rows.chat,
   keyOf: (message) => String(message.id),
   Item: MessageCard,

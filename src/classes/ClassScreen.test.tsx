@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Alert } from 'react-native';
 import { createAccount, serviceClient, type TestAccount } from '../../jest/accounts';
 import { persistSessionOf, renderApp, waitForIdle, waitForTabs, watchEachTest } from '../../jest/appSession';
-import type { SentRequest } from '../../jest/transport';
 import { colors } from '../lib/ui/kit';
 import { announce, enroll, makeClass, orThrow, stamp, taughtClass } from './testing/campus';
 import { openPane } from './testing/panes';
@@ -20,7 +19,7 @@ async function openClassAs(account: TestAccount, classId: number | string) {
 }
 
 const sentTo = (table: string) => transport.sent.filter((r) => r.path === `/rest/v1/${table}`);
-const isWrite = (r: SentRequest) => r.method !== 'GET' && r.method !== 'HEAD';
+const classReads = () => transport.sent.filter((r) => r.path === '/rest/v1/rpc/class_screen');
 const chipNames = ['Stream', 'Classwork', 'People', 'Grades', 'Chat', 'Attend'];
 const shownChips = () => chipNames.filter((name) => screen.queryAllByRole('button', { name }).length > 0);
 const fields = (placeholder: string) => screen.getAllByPlaceholderText(placeholder);
@@ -98,7 +97,7 @@ describe('a route that names no class', () => {
     const student = await createAccount({ role: 'Student' });
     const row = await makeClass();
     await enroll(row.id, student.userId);
-    const release = transport.hold((r) => r.path === '/rest/v1/classes');
+    const release = transport.hold((r) => r.path === '/rest/v1/rpc/class_screen');
     await openClassAs(student, row.id);
     expect(await screen.findByText('Loading class…')).toBeOnTheScreen();
     act(release);
@@ -245,7 +244,7 @@ describe('the Stream pane', () => {
     await waitForIdle();
     await orThrow(serviceClient().from('announcements').delete().eq('id', gone.id));
 
-    const loadsBefore = sentTo('classes').length;
+    const loadsBefore = classReads().length;
     fireEvent.changeText(screen.getByPlaceholderText('Comment'), 'Still there?');
     fireEvent.press(screen.getByRole('button', { name: 'Comment' }));
     await waitFor(() => expect(statusLines()).toHaveLength(1));
@@ -253,45 +252,65 @@ describe('the Stream pane', () => {
     expect(String(line.props.children)).not.toBe('');
     expect(line).toHaveStyle({ color: colors.danger });
     expect(screen.getByPlaceholderText('Comment').props.value).toBe('Still there?');
-    expect(sentTo('classes')).toHaveLength(loadsBefore);
+    expect(classReads()).toHaveLength(loadsBefore);
   });
 });
 
 describe('the loader', () => {
-  it('records every receipt of a load in one upsert and asks for quizzes without the right answer', async () => {
+  it('reads the class in one call and then records every receipt in one upsert', async () => {
     const teacher = await createAccount({ role: 'Teacher' });
     const student = await createAccount({ role: 'Student' });
     const row = await makeClass({ teacher_id: teacher.userId });
     await enroll(row.id, student.userId);
     const made = await announce(row.id, teacher.userId, [{ title: 'One' }, { title: 'Two' }, { title: 'Three' }]);
+    const start = transport.sent.length;
 
     await openClassAs(student, row.id);
     await screen.findByText('Three');
     await waitForIdle();
-    const upserts = sentTo('announcement_reads').filter(isWrite);
-    expect(upserts).toHaveLength(1);
-    expect(new URLSearchParams(upserts[0].search).get('on_conflict')).toBe('announcement_id,user_id');
-    const receipts = JSON.parse(upserts[0].body) as { announcement_id: number; user_id: string }[];
+    const load = transport.sent.slice(start).filter((r) => r.path.startsWith('/rest/v1/') && !r.path.startsWith('/rest/v1/profiles') && !r.path.startsWith('/rest/v1/rpc/auto_enroll'));
+    expect(load.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /rest/v1/rpc/class_screen', 'POST /rest/v1/announcement_reads']);
+    const [upsert] = load.slice(1);
+    expect(new URLSearchParams(upsert.search).get('on_conflict')).toBe('announcement_id,user_id');
+    const receipts = JSON.parse(upsert.body) as { announcement_id: number; user_id: string }[];
     expect(receipts.map((r) => r.announcement_id).sort()).toEqual(made.map((a) => a.id).sort());
     expect(new Set(receipts.map((r) => r.user_id))).toEqual(new Set([student.userId]));
-
-    // The quizzes come inside the class's own read.
-    const classSelects = sentTo('classes').map((r) => new URLSearchParams(r.search).get('select') ?? '');
-    const quizSelect = classSelects.map((select) => /quizzes\(([^)]*)\)/.exec(select)?.[1]).find(Boolean) ?? '';
-    expect(sentTo('quizzes')).toEqual([]);
-    expect(quizSelect).not.toMatch(/correct_index|\*/);
-    expect(quizSelect).toContain('scores_visible');
   });
 
-  it('makes no comment read, count read or receipt upsert for a class without announcements', async () => {
+  it('keeps what an earlier load set and writes no receipt when the read fails', async () => {
+    const teacher = await createAccount({ role: 'Teacher' });
+    const student = await createAccount({ role: 'Student' });
+    const row = await makeClass({ teacher_id: teacher.userId });
+    await enroll(row.id, student.userId);
+    await announce(row.id, teacher.userId, [{ title: 'Kept on screen' }]);
+    await openClassAs(student, row.id);
+    await screen.findByText('Kept on screen');
+    await waitForIdle();
+    const receiptsBefore = sentTo('announcement_reads').length;
+    const readsBefore = classReads().length;
+
+    // The comment is written; the class is gone by the time the reload reads it.
+    const release = transport.hold((r) => r.path === '/rest/v1/rpc/class_screen');
+    fireEvent.changeText(screen.getByPlaceholderText('Comment'), 'Hello?');
+    fireEvent.press(screen.getByRole('button', { name: 'Comment' }));
+    await waitFor(() => expect(classReads()).toHaveLength(readsBefore + 1));
+    await orThrow(serviceClient().from('classes').delete().eq('id', row.id));
+    act(release);
+    await waitFor(() => expect(statusLines()).toHaveLength(1));
+    await waitForIdle();
+    expect(String(statusLines()[0].props.children)).toBe('This class does not exist.');
+    expect(screen.getByText(row.title)).toBeOnTheScreen();
+    expect(screen.getByText('Kept on screen')).toBeOnTheScreen();
+    expect(sentTo('announcement_reads')).toHaveLength(receiptsBefore);
+  });
+
+  it('makes no receipt upsert for a class without announcements', async () => {
     const teacher = await createAccount({ role: 'Teacher' });
     const row = await makeClass({ teacher_id: teacher.userId });
     await openClassAs(teacher, row.id);
     await screen.findByText(row.title);
     await waitForIdle();
-    expect(sentTo('stream_announcements').length).toBeGreaterThan(0);
-    expect(sentTo('announcement_comments')).toEqual([]);
-    expect(sentTo('announcement_seen_counts')).toEqual([]);
+    expect(classReads().length).toBeGreaterThan(0);
     expect(sentTo('announcement_reads')).toEqual([]);
   });
 

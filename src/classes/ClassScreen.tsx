@@ -13,7 +13,7 @@ import { supabase } from '../lib/backend/client';
 import { ClassBanner, PaneChips } from './ClassFrame';
 import { TimetableForm } from './TimetableForm';
 import { groupClassRows } from './classGroups';
-import { archiveClass, classIdOf, loadClassScreen, noClassRows } from './classScreenLoader';
+import { archiveClass, chatPage, classIdOf, loadClassScreen, noClassRows } from './classScreenLoader';
 import { classDraftNames, type PaneProps } from './pane';
 import { panes } from './panes';
 import type { PhotoAccess } from './photos';
@@ -36,7 +36,13 @@ export function ClassScreen() {
   const [permission, requestPermission] = useMediaLibraryPermissions();
   const photoAccess = useMemo<PhotoAccess>(() => ({ status: permission, request: requestPermission }), [permission, requestPermission]);
 
-  const load = useCallback(() => loadClassScreen(supabase, { classId, profile }, state), [classId, profile, state]);
+  // The chat pages opened stay while the screen does, so a reload never hides what was opened.
+  const [chatPages, setChatPages] = useState(1);
+  const showEarlierChat = useCallback(() => setChatPages((pages) => pages + 1), []);
+  const load = useCallback(
+    () => loadClassScreen(supabase, { classId, profile, chatRows: chatPage * chatPages }, state),
+    [classId, profile, state, chatPages],
+  );
   const { busy, run, confirmation } = useScreenActivity(load, { showStatus: state.showStatus });
   const viewerId = profile?.id;
   const { comments, seen, submissions, attempts, markEntries, attendance, roster, staff } = rows;
@@ -47,8 +53,8 @@ export function ClassScreen() {
   // The list's rows get everything but the row sets themselves, so the steps of a load that
   // change nothing a row shows do not draw the rows again.
   const itemProps = useMemo<Omit<PaneProps, 'rows'>>(
-    () => ({ backend: supabase, classId, profile, staff, groups, drafts, quizChoices, photoAccess, gradebook, run }),
-    [classId, profile, staff, groups, drafts, quizChoices, photoAccess, gradebook, run],
+    () => ({ backend: supabase, classId, profile, staff, groups, drafts, quizChoices, photoAccess, gradebook, showEarlierChat, run }),
+    [classId, profile, staff, groups, drafts, quizChoices, photoAccess, gradebook, showEarlierChat, run],
   );
   const paneProps = useMemo<PaneProps>(() => ({ ...itemProps, rows }), [itemProps, rows]);
 

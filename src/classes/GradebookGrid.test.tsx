@@ -75,8 +75,9 @@ describe('the gradebook', () => {
     ]);
     const rows = withRole(grid, 'row');
     expect(rows).toHaveLength(4);
-    expect(within(rows[1]).getByText('Ayesha Khan')).toBeOnTheScreen();
-    expect(within(rows[1]).getByText(roll)).toBeOnTheScreen();
+    // The roster comes in profile id order, so either student may be first.
+    const ayesha = rows.slice(1, 3).find((r) => within(r).queryByText('Ayesha Khan'));
+    expect(ayesha && within(ayesha).getByText(roll)).toBeOnTheScreen();
     expect(cell('Ayesha Khan', 'Quiz').props.value).toBe('8');
     expect(cell('Bilal Ahmed', 'Mid').props.value).toBe('');
     expect(within(rows[3]).getByText('Average')).toBeOnTheScreen();

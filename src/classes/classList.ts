@@ -1,5 +1,5 @@
 import type { CampusBackend, CampusNotice, ClassRow, Notification, Profile } from '../lib/backend/records';
-import { must, mustReadAll, mustRows, rowsPerRead } from '../lib/backend/must';
+import { must, mustReadAll, mustRows, rowsPerRead, type OrderKey } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
 
@@ -38,27 +38,18 @@ export function mergeOwnAndAssisted(own: readonly ClassRow[], assisted: readonly
 }
 
 // Classes are read through their enrolment or assistant rows rather than by a list of ids,
-// so no request grows with the number of classes, and in ranges, so none is cut at the
-// row cap; the id breaks ties of equal titles so that ranges neither skip nor repeat.
+// so no request grows with the number of classes, and by key, so none is cut at the row
+// cap; the id breaks ties of equal titles.
+const byTitle: readonly OrderKey<ClassRow>[] = [
+  { column: 'title', ascending: true },
+  { column: 'id', ascending: true },
+];
+
 async function teacherClasses(backend: CampusBackend, teacherId: string): Promise<ClassRow[]> {
-  const own = await mustReadAll((from, to) =>
-    backend
-      .from('classes')
-      .select('*')
-      .eq('is_archived', false)
-      .eq('teacher_id', teacherId)
-      .order('title', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
-  const assisted = await mustReadAll((from, to) =>
-    backend
-      .from('classes')
-      .select('*, class_assistants!inner(user_id)')
-      .eq('class_assistants.user_id', teacherId)
-      .eq('is_archived', false)
-      .order('id', { ascending: true })
-      .range(from, to),
+  const own = await mustReadAll(() => backend.from('classes').select('*').eq('is_archived', false).eq('teacher_id', teacherId), byTitle);
+  const assisted = await mustReadAll(
+    () => backend.from('classes').select('*, class_assistants!inner(user_id)').eq('class_assistants.user_id', teacherId).eq('is_archived', false),
+    [{ column: 'id', ascending: true }],
   );
   return mergeOwnAndAssisted(own, assisted.map(classOnly));
 }
@@ -67,15 +58,9 @@ async function studentClasses(backend: CampusBackend, studentId: string): Promis
   // One enrolment is enough to know whether there is anything to read.
   const anyEnrolment = await mustRows(backend.from('enrollments').select('class_id').eq('student_id', studentId).limit(1));
   if (!anyEnrolment.length) return [];
-  const enrolled = await mustReadAll((from, to) =>
-    backend
-      .from('classes')
-      .select('*, enrollments!inner(student_id)')
-      .eq('enrollments.student_id', studentId)
-      .eq('is_archived', false)
-      .order('title', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, to),
+  const enrolled = await mustReadAll(
+    () => backend.from('classes').select('*, enrollments!inner(student_id)').eq('enrollments.student_id', studentId).eq('is_archived', false),
+    byTitle,
   );
   return enrolled.map(classOnly);
 }
@@ -83,15 +68,7 @@ async function studentClasses(backend: CampusBackend, studentId: string): Promis
 /** The classes that concern the profile's role: all for administrators. */
 export async function classesOf(backend: CampusBackend, profile: Profile): Promise<ClassRow[]> {
   if (profile.role === 'Admin') {
-    return mustReadAll((from, to) =>
-      backend
-        .from('classes')
-        .select('*')
-        .eq('is_archived', false)
-        .order('title', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
+    return mustReadAll(() => backend.from('classes').select('*').eq('is_archived', false), byTitle);
   }
   if (profile.role === 'Teacher') return teacherClasses(backend, profile.id);
   return studentClasses(backend, profile.id);
@@ -180,7 +157,7 @@ export async function postNotice(backend: CampusBackend, adminId: string, draft:
   const title = draft.title.trim();
   await must(backend.from('campus_notices').insert({ author_id: adminId, title, body: draft.body.trim() }));
   // Every account, past the row cap of one read; the notifications go out a range at a time too.
-  const accounts = await mustReadAll((from, to) => backend.from('profiles').select('id').order('id').range(from, to));
+  const accounts = await mustReadAll(() => backend.from('profiles').select('id'), [{ column: 'id', ascending: true }]);
   for (let from = 0; from < accounts.length; from += rowsPerRead) {
     await must(
       backend

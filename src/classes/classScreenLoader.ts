@@ -1,7 +1,7 @@
 import { attendanceDay } from '../lib/campus';
 import type { Announcement, AnnouncementComment, Assignment, AssignmentSubmission, AttendanceMark, CampusBackend, ChatMessage, ClassRow, MarkColumn, MarkEntry, Material, Profile, Quiz, ViewRow } from '../lib/backend/records';
 import type { Database } from '../lib/backend/database.types';
-import { must, mustReadAll, mustReadEmbedded } from '../lib/backend/must';
+import { must } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
 import { isStaff } from './staff';
@@ -27,11 +27,6 @@ export type ClassQuiz = Omit<Quiz, 'correct_index' | 'created_at'>;
 /** A mark given in one of the class's columns. */
 export type ClassMarkEntry = Pick<MarkEntry, 'column_id' | 'student_id' | 'score'>;
 
-const handInColumns = 'id, assignment_id, student_id, file_name, storage_path, is_late' as const;
-const entryColumns = 'column_id, student_id, score' as const;
-const classWithLists =
-  '*, class_assistants(user_id), materials(*), assignments(*), quizzes(id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible), mark_columns(*)' as const;
-
 /** What the class screen holds of its class while it stays on the stack. */
 export interface ClassRows {
   class: ClassRow | null;
@@ -48,6 +43,8 @@ export interface ClassRows {
   markEntries: ClassMarkEntry[];
   roster: Profile[];
   chat: ChatLine[];
+  /** Whether the chat read came back full, so older messages may wait behind it. */
+  earlierChat: boolean;
   /** Today's marks: the Attend pane shows no other day. */
   attendance: AttendanceMark[];
   status: string;
@@ -68,6 +65,7 @@ export const noClassRows: ClassRows = {
   markEntries: [],
   roster: [],
   chat: [],
+  earlierChat: false,
   attendance: [],
   status: '',
 };
@@ -81,7 +79,12 @@ export interface ClassScreenInputs {
   profile: Profile | null;
   /** The clock, for today's attendance day. */
   now?: number;
+  /** How many of the newest chat messages to read. */
+  chatRows?: number;
 }
+
+/** The chat messages one page of the Chat pane adds: the newest first, then this many more at a time. */
+export const chatPage = 200;
 
 export const noSuchClass = 'This class does not exist.';
 
@@ -115,193 +118,65 @@ async function recordReceipts(backend: CampusBackend, stream: readonly StreamAnn
   }
 }
 
+/** The class screen's rows as the database gathers them for one viewer. */
+interface ClassScreenReply {
+  class: ClassRow;
+  assistants: string[];
+  stream: StreamAnnouncement[];
+  comments: ClassComment[];
+  materials: Material[];
+  assignments: Assignment[];
+  submissions: ClassSubmission[];
+  quizzes: ClassQuiz[];
+  attempts: ClassAttempt[];
+  mark_columns: MarkColumn[];
+  mark_entries: ClassMarkEntry[];
+  roster: Profile[];
+  chat: ChatLine[];
+  attendance: AttendanceMark[];
+}
+
 /**
- * Loads the class and every row set of its panes, one read after another, setting each as
- * it arrives. The first failing read stops the load and goes to the status line; what was
- * set before it stays.
+ * Loads the class and every row set of its panes in one call, then sets them in their
+ * panes' order and writes the viewer's receipts. A failed call goes to the status line and
+ * leaves every row set as it was.
  *
- * Rows of the class are read through the class (an inner join filtered on its id, or lists
- * embedded in its assignments and mark columns), never by a list of ids in the address, and
- * lists that can pass a hosted project's row cap are read a range at a time; each ranged
- * read is ordered on a unique key so ranges never overlap.
- * What a viewer's panes never show is not read: staff see no quiz answers, and only staff
- * have the People and Attend panes and the students' lines in Grades.
+ * The database gathers the sets under the viewer's own access rules, because which sets a
+ * viewer gets follows the staff test: staff get no quiz answers of their own, and only
+ * staff get the roster and today's attendance. The chat is the newest `chatRows` messages.
  */
 export async function loadClassScreen(
   backend: CampusBackend,
-  { classId, profile, now = Date.now() }: ClassScreenInputs,
+  { classId, profile, now = Date.now(), chatRows = chatPage }: ClassScreenInputs,
   state: ClassScreenState,
 ): Promise<void> {
-  // What the first step reads, for the steps after it.
-  let staff = false;
-  let lists: Pick<ClassRows, 'materials' | 'assignments' | 'quizzes'> & { columns: MarkColumn[] } = {
-    materials: [],
-    assignments: [],
-    quizzes: [],
-    columns: [],
-  };
   await loadInSteps(state, [
     async () => {
       if (!Number.isSafeInteger(classId) || classId <= 0) throw new Error(noSuchClass);
-      // The class comes with its assistants, whom the staff test needs next, and with its
-      // short lists, which are set at their own turn below. A class has tens of materials,
-      // assignments, quizzes and mark columns, far from the row cap (which also applies to
-      // each embedded list).
-      const found = await must(
-        backend
-          .from('classes')
-          .select(classWithLists)
-          .eq('id', classId)
-          .order('created_at', { referencedTable: 'materials', ascending: false })
-          .order('id', { referencedTable: 'materials', ascending: false })
-          .order('due_at', { referencedTable: 'assignments', ascending: true })
-          .order('id', { referencedTable: 'assignments', ascending: true })
-          .order('id', { referencedTable: 'quizzes', ascending: true })
-          .order('id', { referencedTable: 'mark_columns', ascending: true })
-          .maybeSingle(),
-      );
+      const found = (await must(
+        // One message past the page tells whether earlier ones wait behind it.
+        backend.rpc('class_screen', { class_id: classId, chat_rows: chatRows + 1, day: attendanceDay(now) }, { get: true }),
+      )) as unknown as ClassScreenReply | null;
       if (!found) throw new Error(noSuchClass);
-      const { class_assistants: assistants, materials, assignments, quizzes, mark_columns: columns, ...row } = found;
-      state.setClass(row);
-      staff = isStaff(
-        profile,
-        row,
-        assistants.map((a) => a.user_id),
-      );
+      state.setClass(found.class);
+      const staff = isStaff(profile, found.class, found.assistants);
       state.setStaff(staff);
-      lists = { materials, assignments, quizzes, columns };
-    },
-    async () => {
-      // The stream's announcements come with their "Seen" counts, set after the comments.
-      const stream = await mustReadAll((from, to) =>
-        backend
-          .from('stream_announcements')
-          .select('*')
-          .eq('class_id', classId)
-          .order('pinned', { ascending: false })
-          .order('created_at', { ascending: false })
-          .order('id', { ascending: false })
-          .range(from, to)
-          .overrideTypes<StreamAnnouncement[], { merge: false }>(),
-      );
-      const announcements = stream.map(({ seen: _seen, seen_by_caller: _own, ...row }) => row);
+      const announcements = found.stream.map(({ seen: _seen, seen_by_caller: _own, ...row }) => row);
       state.setAnnouncements(announcements);
-      if (announcements.length) {
-        state.setComments(
-          await mustReadAll((from, to) =>
-            backend
-              .from('announcement_comments')
-              .select('id, announcement_id, body, announcements!inner()')
-              .eq('announcements.class_id', classId)
-              .order('id', { ascending: true })
-              .range(from, to),
-          ),
-        );
-        state.setSeen(seenCounts(stream));
-        if (profile) await recordReceipts(backend, stream, profile.id);
-      } else {
-        state.setComments([]);
-        state.setSeen([]);
-      }
-    },
-    async () => {
-      const { materials, assignments, quizzes } = lists;
-      state.setMaterials(materials);
-      state.setAssignments(assignments);
-      state.setSubmissions(
-        assignments.length
-          ? await mustReadEmbedded(
-              // Each assignment's hand-ins in no set order: ordered, a prepared read's generic
-              // plan walks every hand-in of the campus once per assignment.
-              (from, to) =>
-                backend
-                  .from('assignments')
-                  .select(`id, assignment_submissions(${handInColumns})`)
-                  .eq('class_id', classId)
-                  .order('id', { ascending: true })
-                  .range(from, to),
-              (assignment) => assignment.assignment_submissions,
-              (assignment, from, to) =>
-                backend.from('assignment_submissions').select(handInColumns).eq('assignment_id', assignment.id).order('id', { ascending: true }).range(from, to),
-            )
-          : [],
-      );
-      state.setQuizzes(quizzes);
-      state.setAttempts(
-        profile && !staff
-          ? await mustReadAll((from, to) =>
-              backend
-                .rpc('class_quiz_attempts', { class_id: classId }, { get: true })
-                .select('id, quiz_id, student_id, score, total')
-                .eq('student_id', profile.id)
-                .order('id', { ascending: true })
-                .range(from, to),
-            )
-          : [],
-      );
-    },
-    async () => {
-      const { columns } = lists;
-      state.setMarkColumns(columns);
-      state.setMarkEntries(
-        columns.length
-          ? await mustReadEmbedded(
-              (from, to) =>
-                backend
-                  .from('mark_columns')
-                  .select(`id, mark_entries(${entryColumns})`)
-                  .eq('class_id', classId)
-                  .order('id', { ascending: true })
-                  .order('student_id', { referencedTable: 'mark_entries', ascending: true })
-                  .range(from, to),
-              (column) => column.mark_entries,
-              (column, from, to) =>
-                backend.from('mark_entries').select(entryColumns).eq('column_id', column.id).order('student_id', { ascending: true }).range(from, to),
-            )
-          : [],
-      );
-    },
-    async () => {
-      state.setRoster(
-        staff
-          ? await mustReadAll((from, to) =>
-              backend
-                .from('profiles')
-                .select('*, enrollments!inner()')
-                .eq('enrollments.class_id', classId)
-                .order('id', { ascending: true })
-                .range(from, to),
-            )
-          : [],
-      );
-    },
-    async () => {
-      state.setChat(
-        await mustReadAll((from, to) =>
-          backend
-            .from('chat_messages')
-            .select('id, body')
-            .eq('class_id', classId)
-            .order('created_at', { ascending: true })
-            .order('id', { ascending: true })
-            .range(from, to),
-        ),
-      );
-    },
-    async () => {
-      state.setAttendance(
-        staff
-          ? await mustReadAll((from, to) =>
-              backend
-                .from('attendance_marks')
-                .select('*')
-                .eq('class_id', classId)
-                .eq('day', attendanceDay(now))
-                .order('student_id', { ascending: true })
-                .range(from, to),
-            )
-          : [],
-      );
+      state.setComments(found.comments);
+      state.setSeen(seenCounts(found.stream));
+      state.setMaterials(found.materials);
+      state.setAssignments(found.assignments);
+      state.setSubmissions(found.submissions);
+      state.setQuizzes(found.quizzes);
+      state.setAttempts(profile && !staff ? found.attempts : []);
+      state.setMarkColumns(found.mark_columns);
+      state.setMarkEntries(found.mark_entries);
+      state.setRoster(staff ? found.roster : []);
+      state.setChat(found.chat.slice(-chatRows));
+      state.setEarlierChat(found.chat.length > chatRows);
+      state.setAttendance(staff ? found.attendance : []);
+      if (profile) await recordReceipts(backend, found.stream, profile.id);
     },
   ]);
 }

@@ -32,18 +32,11 @@ export async function loadMarksheet(
       state.setClass(row);
     },
     async () => {
-      const columns = await mustReadAll((from, to) =>
-        backend.from('mark_columns').select('*').eq('class_id', classId).order('id', { ascending: true }).range(from, to),
-      );
+      const columns = await mustReadAll(() => backend.from('mark_columns').select('*').eq('class_id', classId), [{ column: 'id', ascending: true }]);
       const own = columns.length
-        ? await mustReadAll((from, to) =>
-            backend
-              .from('mark_entries')
-              .select('column_id, score, mark_columns!inner(class_id)')
-              .eq('mark_columns.class_id', classId)
-              .eq('student_id', profile.id)
-              .order('column_id', { ascending: true })
-              .range(from, to),
+        ? await mustReadAll(
+            () => backend.from('mark_entries').select('column_id, score, mark_columns!inner(class_id)').eq('mark_columns.class_id', classId).eq('student_id', profile.id),
+            [{ column: 'column_id', ascending: true }],
           )
         : [];
       state.setRows(marksheetRows(columns, own));

@@ -46,6 +46,8 @@ export interface PaneProps {
   photoAccess: PhotoAccess;
   /** Whether Grades shows staff the gradebook in place of its column cards; kept across loads. */
   gradebook: { open: boolean; setOpen(open: boolean): void };
+  /** Loads the class again with one more page of older chat messages. */
+  showEarlierChat(): void;
   /**
    * The one way a pane writes: the act, then a reload of the whole class; the confirmation,
    * when given, is told to screen readers once the act has succeeded.

@@ -24,17 +24,15 @@ export const sentGuideMessage = 'Draft sent for review.';
 
 /**
  * Guides of one kind, newest first, every one of them: the approved list grows with the
- * campus's years, so it is read in ranges; the id orders guides written in the same instant.
+ * campus's years, so it is read by key; the id orders guides written in the same instant.
  */
 function newestGuides(backend: CampusBackend, column: 'status' | 'author_id', value: string): Promise<WikiPost[]> {
-  return mustReadAll((from, to) =>
-    backend
-      .from('wiki_posts')
-      .select('*')
-      .eq(column, value)
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: false })
-      .range(from, to),
+  return mustReadAll(
+    () => backend.from('wiki_posts').select('*').eq(column, value),
+    [
+      { column: 'created_at', ascending: false },
+      { column: 'id', ascending: false },
+    ],
   );
 }
 

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import { memoryStorage } from '../../server/testing';
-import { buildLargeClass, type LargeClass } from '../../scripts/large-class';
-import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
+import { buildLargeClass, largeClassSize, type LargeClass } from '../../scripts/large-class';
+import { chatPage, loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
 import { rowSetters } from '../../src/lib/screen/rows';
-import { mustReadEmbedded } from '../../src/lib/backend/must';
+import { mustReadAll } from '../../src/lib/backend/must';
 import type { Database } from '../../src/lib/backend/database.types';
 import type { CampusBackend, Profile } from '../../src/lib/backend/records';
 import { openCampus, type Campus } from './campus-fixture';
@@ -57,45 +57,50 @@ async function signIn(email: string, password: string): Promise<SignedIn> {
 }
 
 /** One load of the class screen, with every row set as the loader left it. */
-async function loadAs(viewer: SignedIn, classId: number): Promise<ClassRows> {
+async function loadAs(viewer: SignedIn, classId: number, chatRows?: number): Promise<ClassRows> {
   const rows: ClassRows = { ...noClassRows };
   const setters = rowSetters(noClassRows, (key, value) => void Object.assign(rows, { [key]: value }));
-  await loadClassScreen(viewer.backend, { classId, profile: viewer.profile }, setters);
+  await loadClassScreen(viewer.backend, { classId, profile: viewer.profile, chatRows }, setters);
   return rows;
 }
 
 const ids = (rows: { id: number | string }[]) => rows.map((row) => String(row.id));
 
 describe('the class screen of a class past the old limits', () => {
-  it("gives its teacher every student, chat message and comment, with addresses that do not grow with the class", async () => {
+  it("gives its teacher every student and comment and the newest chat page in one read, then the receipts", async () => {
     const teacher = await signIn(big.teacher.email, big.password);
     const rows = await loadAs(teacher, big.classId);
     assert.equal(rows.status, '');
     assert.equal(rows.staff, true);
+    assert.deepEqual(
+      teacher.sent.map((address) => new URL(address).pathname),
+      ['/rest/v1/rpc/class_screen', '/rest/v1/announcement_reads'],
+    );
 
     assert.deepEqual(ids(rows.roster).sort(), big.students.map((s) => s.id).sort());
     const chat = await campus.sql<{ id: string }>('select id::text from chat_messages where class_id = $1 order by created_at, id', [big.classId]);
     assert.ok(chat.length > 1000);
-    assert.deepEqual(ids(rows.chat), ids(chat));
+    assert.deepEqual(ids(rows.chat), ids(chat.slice(-chatPage)));
+    assert.equal(rows.earlierChat, true);
     const comments = await campus.sql<{ id: string }>(
       'select c.id::text from announcement_comments c join announcements a on a.id = c.announcement_id where a.class_id = $1 order by c.id',
       [big.classId],
     );
     assert.ok(comments.length > 1000);
     assert.deepEqual(ids(rows.comments), ids(comments));
-    const [{ count: entries }] = await campus.sql<{ count: number }>(
-      'select count(*)::int as count from mark_entries e join mark_columns m on m.id = e.column_id where m.class_id = $1',
+    const entries = await campus.sql<{ column_id: number; student_id: string; score: number | null }>(
+      `select e.column_id::int, e.student_id::text, e.score from mark_entries e join mark_columns m on m.id = e.column_id
+       where m.class_id = $1 order by e.column_id, e.student_id`,
       [big.classId],
     );
-    assert.ok(entries > 1000);
-    assert.equal(rows.markEntries.length, entries);
+    assert.ok(entries.length > 1000);
+    assert.deepEqual(rows.markEntries, entries);
 
     const longest = Math.max(...teacher.sent.map((address) => address.length));
     assert.ok(longest < 500, `the longest address is ${longest} characters`);
   });
 
   it("reads for each viewer only what that viewer's panes show", async () => {
-    const readOf = (viewer: SignedIn, table: string) => viewer.sent.filter((address) => new URL(address).pathname.endsWith(`/${table}`));
     const teacher = await signIn(big.teacher.email, big.password);
     const staffRows = await loadAs(teacher, big.classId);
     assert.equal(staffRows.status, '');
@@ -106,7 +111,6 @@ describe('the class screen of a class past the old limits', () => {
     assert.ok(handIns > 1000);
     assert.equal(staffRows.submissions.length, handIns);
     assert.deepEqual(staffRows.attempts, []);
-    assert.deepEqual(readOf(teacher, 'class_quiz_attempts'), [], 'staff see no answers, so none are read');
 
     const student = await signIn(big.students[0].email, big.password);
     const own = await loadAs(student, big.classId);
@@ -116,7 +120,18 @@ describe('the class screen of a class past the old limits', () => {
     assert.ok(own.attempts.every((row) => row.student_id === big.students[0].id));
     assert.ok(own.submissions.every((row) => row.student_id === big.students[0].id));
     assert.deepEqual([own.roster, own.attendance], [[], []]);
-    assert.deepEqual([...readOf(student, 'profiles'), ...readOf(student, 'attendance_marks')], [], 'no People or Attend pane, so no roster or attendance');
+
+    // What the database sends, before the loader picks from it.
+    const day = new Date().toISOString().slice(0, 10);
+    const sent = async (viewer: SignedIn) =>
+      (await viewer.backend.rpc('class_screen', { class_id: big.classId, chat_rows: 1, day }, { get: true })).data as Record<string, unknown[]>;
+    const toStaff = await sent(teacher);
+    assert.deepEqual(toStaff.attempts, [], 'staff see no answers, so none are sent');
+    assert.ok(toStaff.roster.length > 0);
+    const toStudent = await sent(student);
+    assert.deepEqual([toStudent.roster, toStudent.attendance], [[], []], 'no People or Attend pane, so no roster or attendance');
+    assert.ok(toStudent.quizzes.length > 0);
+    assert.ok(toStudent.quizzes.every((quiz) => !Object.hasOwn(quiz as object, 'correct_index')));
   });
 
   it("counts each announcement's receipts as they stand before the viewer's own are written", async () => {
@@ -170,33 +185,72 @@ describe('the class screen of a class past the old limits', () => {
   });
 });
 
-describe('lists read embedded in their parents', () => {
-  // At 100 a row, every column's list of 450 marks comes back full and is read again alone.
-  for (const size of [1000, 100]) {
-    it(`give every mark of the class in column and student order, ${size} rows a read`, async () => {
-      const teacher = await signIn(big.teacher.email, big.password);
-      const marks = await mustReadEmbedded(
-        (from, to) =>
-          teacher.backend
-            .from('mark_columns')
-            .select('id, mark_entries(column_id, student_id, score)')
-            .eq('class_id', big.classId)
-            .order('id')
-            .order('student_id', { referencedTable: 'mark_entries' })
-            .range(from, to),
-        (column) => column.mark_entries,
-        (column, from, to) => teacher.backend.from('mark_entries').select('column_id, student_id, score').eq('column_id', column.id).order('student_id').range(from, to),
-        size,
-      );
-      const expected = await campus.sql<{ column_id: number; student_id: string; score: number | null }>(
-        `select e.column_id::int, e.student_id::text, e.score from mark_entries e join mark_columns m on m.id = e.column_id
-         where m.class_id = $1 order by e.column_id, e.student_id`,
-        [big.classId],
-      );
-      assert.ok(expected.length > 1000);
-      assert.deepEqual(marks, expected);
+describe('a flooded chat', () => {
+  it('reads the newest page of 20,000 messages, then one more page at a time, oldest first', async () => {
+    const flooded = await buildLargeClass(campus.owner, { label: 'flood', students: 2, announcements: 0, readers: 0 });
+    const secret = createClient<Database>(campus.backend.url, campus.backend.secretKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    for (let from = 0; from < 20000; from += 5000) {
+      const batch = Array.from({ length: 5000 }, (_, i) => ({ class_id: flooded.classId, author_id: flooded.students[0].id, body: `Message ${from + i}` }));
+      const { error } = await secret.from('chat_messages').insert(batch);
+      assert.equal(error, null);
+    }
+    const all = await campus.sql<{ id: string }>('select id::text from chat_messages where class_id = $1 order by created_at, id', [flooded.classId]);
+    assert.equal(all.length, 20000 + largeClassSize.chatMessages);
+    const student = await signIn(flooded.students[1].email, flooded.password);
+
+    const first = await loadAs(student, flooded.classId);
+    assert.deepEqual(ids(first.chat), ids(all.slice(-chatPage)));
+    assert.equal(first.earlierChat, true);
+    const second = await loadAs(student, flooded.classId, 2 * chatPage);
+    assert.deepEqual(ids(second.chat), ids(all.slice(-2 * chatPage)));
+    assert.equal(second.earlierChat, true);
+    assert.deepEqual(ids(second.chat.slice(chatPage)), ids(first.chat), 'the earlier page stands above the first');
+  });
+});
+
+describe('a list read by key', () => {
+  it('skips and repeats no row that stays while rows come and go between ranges', async () => {
+    let ranges = 0;
+    let between: (() => Promise<unknown>) | null = null;
+    const backend = createClient<Database>(campus.backend.url, campus.backend.publishableKey, {
+      auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+      global: {
+        fetch: async (input, init) => {
+          const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+          if (address.includes('/rest/v1/chat_messages') && ranges++ === 1 && between) await between();
+          return fetch(input, init);
+        },
+      },
     });
-  }
+    const signedIn = await backend.auth.signInWithPassword({ email: big.teacher.email, password: big.password });
+    assert.equal(signedIn.error, null);
+    const before = await campus.sql<{ id: string; created_at: string }>(
+      'select id::text, created_at::text from chat_messages where class_id = $1 order by created_at, id',
+      [big.classId],
+    );
+    // After the first range of 100: one row it held and one not yet read go, and one row
+    // comes in before the point reached. Ranges by offset would skip one and repeat one.
+    const [seenGone, laterGone] = [before[10].id, before[500].id];
+    between = () =>
+      campus.sql(
+        `with gone as (delete from chat_messages where id = any($1::bigint[]))
+         insert into chat_messages (class_id, author_id, body, created_at) values ($2, $3, 'Late', $4)`,
+        [[seenGone, laterGone], big.classId, big.teacher.id, before[0].created_at],
+      );
+    const rows = await mustReadAll(
+      () => backend.from('chat_messages').select('id, created_at').eq('class_id', big.classId),
+      [
+        { column: 'created_at', ascending: true },
+        { column: 'id', ascending: true },
+      ],
+      100,
+    );
+    const got = rows.map((row) => String(row.id));
+    assert.equal(new Set(got).size, got.length, 'no row is read twice');
+    const stayed = before.map((row) => row.id).filter((id) => id !== seenGone && id !== laterGone);
+    assert.deepEqual(stayed.filter((id) => !got.includes(id)), [], 'no row that stayed is skipped');
+    assert.ok(!got.includes(laterGone));
+  });
 });
 
 describe('the "Seen" counts', () => {

@@ -671,6 +671,14 @@ export type Database = {
           created_at: string | null
         }[]
       }
+      class_screen: {
+        Args: {
+          class_id: number
+          chat_rows: number
+          day: string
+        }
+        Returns: Json
+      }
       join_class: {
         Args: {
           invite: string

@@ -70,37 +70,59 @@ export async function mustRows<T>(pending: Reply<T[]>): Promise<T[]> {
  */
 export const rowsPerRead = 1000;
 
-/**
- * Every row of a read that can pass the row cap, one range after another until a range
- * comes back short. The read must be ordered on a unique key, so ranges neither skip nor
- * repeat rows.
- */
-export async function mustReadAll<T>(range: (from: number, to: number) => Reply<T[]>, size: number = rowsPerRead): Promise<T[]> {
-  const rows: T[] = [];
-  for (let from = 0; ; from += size) {
-    const page = await mustRows(range(from, from + size - 1));
-    rows.push(...page);
-    if (page.length < size) return rows;
-  }
+/** A column a list is ordered on, and which way. */
+export interface OrderKey<Row> {
+  column: keyof Row & string;
+  ascending: boolean;
+}
+
+// A value inside an `or` filter: texts quoted, so commas, dots and brackets in them are data.
+function filterValue(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return `"${String(value).replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
 /**
- * Every child row of a read's parents, read as lists embedded in the parents: one read for
- * all of them instead of a range per 1,000 children. A hosted project caps each embedded
- * list as it caps a read, so a parent whose list comes back full has its children read again
- * on their own, a range at a time. The parents' read is ranged and ordered as for
- * `mustReadAll`; the children come parent by parent, each parent's in its read's order.
+ * The filter that keeps the rows after `last` in the order of `keys`:
+ * (a after x) or (a = x and b after y) ...
  */
-export async function mustReadEmbedded<Parent, Child>(
-  parents: (from: number, to: number) => Reply<Parent[]>,
-  childrenOf: (parent: Parent) => Child[],
-  childrenAlone: (parent: Parent, from: number, to: number) => Reply<Child[]>,
+export function afterRow<Row>(keys: readonly OrderKey<Row>[], last: Row): string {
+  const terms = keys.map((key, i) => {
+    const equal = keys.slice(0, i).map((before) => `${before.column}.eq.${filterValue(last[before.column])}`);
+    const after = `${key.column}.${key.ascending ? 'gt' : 'lt'}.${filterValue(last[key.column])}`;
+    return equal.length ? `and(${[...equal, after].join(',')})` : after;
+  });
+  return terms.join(',');
+}
+
+/** The row type of a pending read. */
+type RowOf<Q> = Q extends PromiseLike<{ data: (infer Row)[] | null }> ? Row : never;
+
+interface KeyedQuery<Q> {
+  order(column: string, options: { ascending: boolean }): Q;
+  or(filters: string): Q;
+  limit(count: number): Q;
+}
+
+/**
+ * Every row of a read that can pass the row cap, one range after another by key: each
+ * range asks for the rows after the last one seen, in the order of `keys`, which must end
+ * on a unique column and hold no empty values. A range costs what it returns however far
+ * into the list it starts, and a row added or removed between ranges moves no other row
+ * into or out of a range.
+ */
+export async function mustReadAll<Q extends KeyedQuery<Q> & Reply<unknown[]>>(
+  read: () => Q,
+  keys: readonly OrderKey<RowOf<Q>>[],
   size: number = rowsPerRead,
-): Promise<Child[]> {
-  const children: Child[] = [];
-  for (const parent of await mustReadAll(parents, size)) {
-    const listed = childrenOf(parent);
-    children.push(...(listed.length < size ? listed : await mustReadAll((from, to) => childrenAlone(parent, from, to), size)));
+): Promise<RowOf<Q>[]> {
+  const rows: RowOf<Q>[] = [];
+  for (;;) {
+    let query = read();
+    for (const key of keys) query = query.order(key.column, { ascending: key.ascending });
+    if (rows.length) query = query.or(afterRow(keys, rows[rows.length - 1]));
+    const page = (await mustRows(query.limit(size))) as RowOf<Q>[];
+    rows.push(...page);
+    if (page.length < size) return rows;
   }
-  return children;
 }
