@@ -20,7 +20,7 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend } from '../server/testing';
-import { loadClassScreen, noClassRows, type ClassScreenState, type Database, type Profile } from './bench-screens';
+import { loadClassScreen, noClassRows, rowSetters, type ClassScreenState, type Database, type Profile } from './bench-screens';
 import { captureRequests, replayClient, type Statement } from './bench-sql';
 import { buildLargeCampus } from './large-campus';
 import { buildLargeClass, largeClassSize } from './large-class';

@@ -138,5 +138,5 @@ export const screenLoads: readonly ScreenLoad[] = [
   },
 ];
 
-export { loadClassScreen, noClassRows };
+export { loadClassScreen, noClassRows, rowSetters };
 export type { ClassScreenState } from '../src/classes/classScreenLoader';
