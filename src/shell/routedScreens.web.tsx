@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { messageOf } from '../lib/backend/must';
 import { Button, colors, Muted, Screen, StatusLine, Title } from '../lib/ui/kit';
@@ -12,9 +12,10 @@ import { space } from '../lib/ui/theme/spacing';
 type SignedIn = typeof import('./signedInScreens');
 
 let signedInPart: Promise<SignedIn> | undefined;
+let signedInArrived: SignedIn | undefined;
 
 function loadSignedIn(): Promise<SignedIn> {
-  signedInPart ??= import('./signedInScreens');
+  signedInPart ??= import('./signedInScreens').then((part) => (signedInArrived = part));
   return signedInPart;
 }
 
@@ -54,9 +55,16 @@ class PartFailure extends Component<{ children: ReactNode }, { failure?: unknown
   }
 }
 
-function partScreen(load: () => Promise<ComponentType>): ComponentType {
+/**
+ * A screen whose code arrives as a part. Once the part is here the screen draws at once, as
+ * the others do, so a tab opened and left at once still starts its load while it has focus.
+ */
+function partScreen(load: () => Promise<ComponentType>, arrived: () => ComponentType | undefined): ComponentType {
   const Part = lazy(async () => ({ default: await load() }));
   return function PartScreen() {
+    // Decided once: switching from the part's wrapper to the screen itself would draw it anew.
+    const [Shown] = useState(arrived);
+    if (Shown) return <Shown />;
     return (
       <PartFailure>
         <Suspense fallback={<Arriving />}>
@@ -67,7 +75,13 @@ function partScreen(load: () => Promise<ComponentType>): ComponentType {
   };
 }
 
-const signedIn = (name: keyof SignedIn) => partScreen(async () => (await loadSignedIn())[name]);
+const signedIn = (name: keyof SignedIn) =>
+  partScreen(
+    async () => (await loadSignedIn())[name],
+    () => signedInArrived?.[name],
+  );
+
+let materialArrived: ComponentType | undefined;
 
 export const ActivityScreen = signedIn('ActivityScreen');
 export const PeopleScreen = signedIn('PeopleScreen');
@@ -82,7 +96,10 @@ export const SearchScreen = signedIn('SearchScreen');
 export const ReviewScreen = signedIn('ReviewScreen');
 export const WikiScreen = signedIn('WikiScreen');
 export const MoreScreen = signedIn('MoreScreen');
-export const MaterialScreen = partScreen(async () => (await import('../material/MaterialScreen')).MaterialScreen);
+export const MaterialScreen = partScreen(
+  async () => (materialArrived = (await import('../material/MaterialScreen')).MaterialScreen),
+  () => materialArrived,
+);
 
 const styles = StyleSheet.create({
   arriving: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
