@@ -1,6 +1,7 @@
 import { Stack, ThemeProvider } from 'expo-router';
 import { getFocusedRouteNameFromRoute, HeaderBackButton, type ParamListBase, type RouteProp } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { ActivityIndicator, Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { AlertHost } from '../src/lib/alertHost';
@@ -8,6 +9,7 @@ import { AuthProvider, useAuth } from '../src/lib/auth';
 import { colors } from '../src/lib/ui/kit';
 import { tabTitles } from '../src/lib/roleTabs';
 import { useDocumentTitle } from '../src/shell/documentTitle';
+import { preloadSignedInScreens } from '../src/shell/routedScreens';
 import { campusTheme } from '../src/shell/theme';
 
 // In the browser, inactive tab scenes otherwise stay in the page behind the active one, where
@@ -40,6 +42,10 @@ export default function RootLayout() {
 
 function RootStack() {
   const { loading, session } = useAuth();
+  // A restored session's screens arrive while its profile loads, not after.
+  useEffect(() => {
+    if (session) preloadSignedInScreens();
+  }, [session]);
   if (loading) {
     return (
       <View

@@ -1,1 +1,1 @@
-export { ActivityScreen as default } from '../src/admin/ActivityScreen';
+export { ActivityScreen as default } from '../src/shell/routedScreens';

@@ -1,1 +1,1 @@
-export { CalendarScreen as default } from '../src/agenda/CalendarScreen';
+export { CalendarScreen as default } from '../src/shell/routedScreens';

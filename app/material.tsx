@@ -1,1 +1,1 @@
-export { MaterialScreen as default } from '../src/material/MaterialScreen';
+export { MaterialScreen as default } from '../src/shell/routedScreens';

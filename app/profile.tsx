@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '../src/account/ProfileScreen';
+export { ProfileScreen as default } from '../src/shell/routedScreens';

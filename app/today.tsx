@@ -1,1 +1,1 @@
-export { TodayScreen as default } from '../src/agenda/TodayScreen';
+export { TodayScreen as default } from '../src/shell/routedScreens';

@@ -7,7 +7,9 @@
  * and the ratio large / small per role: a screen whose cost follows what it shows, not
  * the class's history, stays near 1. On the large class it also times one character
  * typed into a "Comment" field (key down to the next frame after the field took it) and,
- * as its teacher, switching to the Classwork, Grades and Attend panes.
+ * as its teacher, switching to the Classwork, Grades and Attend panes, and scrolling the
+ * gradebook of its 150 students and 20 mark columns down and across: it prints the frame
+ * times while the grid scrolls.
  *
  *   npm run bench:web                  (CHROMIUM_PATH, or Debian's chromium)
  *
@@ -25,6 +27,10 @@ const opens = Number(process.env.BENCH_WEB_OPENS ?? 5);
 const keystrokes = 5;
 const openRatioGoal = 2;
 const keystrokeGoalMs = 50;
+const gradebookColumns = 20;
+/** Frames while scrolling: at 4x a phone's 30 frames a second, with one frame in twenty let slip. */
+const frameGoalMs = { median: 34, p95: 50 };
+const scrollFrames = 90;
 
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -94,6 +100,40 @@ async function switchPane(page: Page, name: string): Promise<number> {
   return took;
 }
 
+const percentile = (samples: number[], p: number) => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * p))];
+
+/**
+ * Scrolls the gradebook's body down (or its columns across) a step each frame, as a flick
+ * would, and returns the time between frames meanwhile.
+ */
+async function scrollFramesOf(page: Page, axis: 'down' | 'across'): Promise<number[]> {
+  // No named functions inside: the page has no helper for the names the build tool adds.
+  return page.evaluate(
+    async ({ axis, frames }) => {
+      const grid = document.querySelector('[role="grid"]');
+      const scroller = [...(grid?.querySelectorAll<HTMLElement>('*') ?? [])].find((el) =>
+        axis === 'down'
+          ? el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible'
+          : el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible',
+      );
+      if (!scroller) throw new Error(`Nothing in the gradebook scrolls ${axis}`);
+      const range = axis === 'down' ? scroller.scrollHeight - scroller.clientHeight : scroller.scrollWidth - scroller.clientWidth;
+      const step = Math.max(1, range / frames);
+      const gaps: number[] = [];
+      let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      for (let i = 0; i < frames; i += 1) {
+        if (axis === 'down') scroller.scrollTop += step;
+        else scroller.scrollLeft += step;
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        gaps.push(now - last);
+        last = now;
+      }
+      return gaps;
+    },
+    { axis, frames: scrollFrames },
+  );
+}
+
 interface Viewer {
   role: string;
   small: { email: string; password?: string; title: string };
@@ -113,9 +153,26 @@ async function main(): Promise<void> {
   try {
     const pool = new pg.Pool({ connectionString: campus.backend.databaseUrl, max: 1 });
     const building = performance.now();
-    const large = await buildLargeClass(pool, { label: 'webbench', readers: 'all' }).finally(() => pool.end());
+    const large = await buildLargeClass(pool, { label: 'webbench', readers: 'all' });
+    // The gradebook is measured at 20 mark columns, every student scored in each.
+    await pool
+      .query(
+        `with added as (
+           insert into public.mark_columns (class_id, name, visible_to_students)
+           select $1, 'Quiz ' || n, n % 2 = 0
+           from generate_series((select count(*) + 1 from public.mark_columns where class_id = $1), $2) n
+           returning id)
+         insert into public.mark_entries (column_id, student_id, score)
+         select a.id, e.student_id, (random() * 100)::numeric(6, 2)
+         from added a cross join public.enrollments e
+         where e.class_id = $1`,
+        [large.classId, gradebookColumns],
+      )
+      .finally(() => pool.end());
     const largeTitle = 'Large class webbench';
-    console.log(`Large class: 150 students, 300 announcements each read by all of them; built in ${ms(performance.now() - building)}.`);
+    console.log(
+      `Large class: 150 students, 300 announcements each read by all of them, ${gradebookColumns} mark columns; built in ${ms(performance.now() - building)}.`,
+    );
     console.log(`CPU throttled ${throttle}x; ${opens} opens a class and role after one warm-up.`);
 
     const viewers: Viewer[] = [
@@ -159,6 +216,20 @@ async function main(): Promise<void> {
           await page.getByRole('button', { name: 'Stream', exact: true }).click();
           await page.getByPlaceholder('Comment', { exact: true }).first().waitFor();
           console.log(`  switch to ${name.padEnd(10)}${ms(await switchPane(page, name))}`);
+        }
+        await page.getByRole('button', { name: 'Grades', exact: true }).click();
+        await page.getByRole('button', { name: 'Open gradebook', exact: true }).click();
+        await page.getByRole('grid').waitFor();
+        await idle(page);
+        const cells = await page.getByRole('columnheader').count();
+        if (cells !== gradebookColumns + 1) throw new Error(`The gradebook shows ${cells - 1} mark columns`);
+        for (const axis of ['down', 'across'] as const) {
+          const gaps = await scrollFramesOf(page, axis);
+          const [mid, p95] = [median(gaps), percentile(gaps, 0.95)];
+          const met = mid <= frameGoalMs.median && p95 <= frameGoalMs.p95;
+          console.log(
+            `  gradebook ${axis.padEnd(7)} frames median ${ms(mid)}, 95th ${ms(p95)}, longest ${ms(Math.max(...gaps))}   goal median ≤ ${frameGoalMs.median} ms, 95th ≤ ${frameGoalMs.p95} ms: ${met ? 'met' : 'missed'}`,
+          );
         }
       }
       await largeVisitor.context.close();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { acceptsGzip, startWebServer, type RunningWebServer } from './web-server';
+import { acceptedEncodings, startWebServer, type Encoding, type RunningWebServer } from './web-server';
 
 interface RawReply {
   status: number;
@@ -112,19 +112,42 @@ describe('static web server', () => {
   });
 
   it('sends text compressed to a client that accepts gzip, and as it is to one that does not', async () => {
-    const zipped = await rawGet(server.url, bigBundlePath, 'GET', { 'accept-encoding': 'gzip, deflate, br' });
+    const zipped = await rawGet(server.url, bigBundlePath, 'GET', { 'accept-encoding': 'gzip' });
     assert.equal(zipped.headers['content-encoding'], 'gzip');
     assert.equal(zipped.headers.vary, 'Accept-Encoding');
     assert.equal(Number(zipped.headers['content-length']), zipped.bytes.length);
     assert.ok(zipped.bytes.length < bigBundleText.length / 4, `compressed to ${zipped.bytes.length} bytes`);
     assert.equal(zlib.gunzipSync(zipped.bytes).toString('utf8'), bigBundleText);
 
-    for (const header of [undefined, 'identity', 'br', 'gzip;q=0', '*;q=0']) {
+    for (const header of [undefined, 'identity', 'deflate', 'gzip;q=0', '*;q=0']) {
       const plain = await rawGet(server.url, bigBundlePath, 'GET', header ? { 'accept-encoding': header } : {});
       assert.equal(plain.headers['content-encoding'], undefined, `accept-encoding: ${header}`);
       assert.equal(plain.headers.vary, 'Accept-Encoding');
       assert.equal(plain.body, bigBundleText);
     }
+  });
+
+  it('sends brotli to a browser that takes it once the copy is made, and gzip until then', async () => {
+    const file = path.join(dir, 'build', 'brotli-ab12cd34ef56ab78cd90.js');
+    fs.writeFileSync(file, bigBundleText.replaceAll('line', 'row'));
+    const browser = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+    const first = await rawGet(server.url, '/brotli-ab12cd34ef56ab78cd90.js', 'GET', browser);
+    assert.equal(first.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(first.bytes).toString('utf8'), bigBundleText.replaceAll('line', 'row'));
+    let later = first;
+    for (let tries = 0; later.headers['content-encoding'] !== 'br'; tries += 1) {
+      assert.ok(tries < 200, 'the brotli copy was never served');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      later = await rawGet(server.url, '/brotli-ab12cd34ef56ab78cd90.js', 'GET', browser);
+    }
+    assert.equal(Number(later.headers['content-length']), later.bytes.length);
+    assert.ok(later.bytes.length < first.bytes.length, `brotli ${later.bytes.length} bytes, gzip ${first.bytes.length}`);
+    assert.equal(zlib.brotliDecompressSync(later.bytes).toString('utf8'), bigBundleText.replaceAll('line', 'row'));
+
+    // A client that takes brotli alone waits for it rather than getting what it cannot read.
+    const onlyBrotli = await rawGet(server.url, bigBundlePath, 'GET', { 'accept-encoding': 'br' });
+    assert.equal(onlyBrotli.headers['content-encoding'], 'br');
+    assert.equal(zlib.brotliDecompressSync(onlyBrotli.bytes).toString('utf8'), bigBundleText);
   });
 
   it('answers HEAD with the compressed length and no body', async () => {
@@ -167,23 +190,26 @@ describe('static web server', () => {
 });
 
 describe('Accept-Encoding', () => {
-  const cases: [string | undefined, boolean][] = [
-    [undefined, false],
-    ['', false],
-    ['gzip', true],
-    ['GZIP', true],
-    ['x-gzip', true],
-    ['deflate, gzip;q=1.0, *;q=0.5', true],
-    ['gzip;q=0.001', true],
-    ['gzip;q=0', false],
-    ['gzip; q=0.0', false],
-    ['identity', false],
-    ['br, deflate', false],
-    ['*', true],
-    ['*;q=0', false],
-    ['gzip;q=0, *', false],
+  const cases: [string | undefined, Encoding[]][] = [
+    [undefined, []],
+    ['', []],
+    ['gzip', ['gzip']],
+    ['GZIP', ['gzip']],
+    ['x-gzip', ['gzip']],
+    ['deflate, gzip;q=1.0, *;q=0.5', ['gzip', 'br']],
+    ['gzip;q=0.001', ['gzip']],
+    ['gzip;q=0', []],
+    ['gzip; q=0.0', []],
+    ['identity', []],
+    ['br, deflate', ['br']],
+    ['gzip, deflate, br, zstd', ['br', 'gzip']],
+    ['br;q=0.5, gzip', ['gzip', 'br']],
+    ['br;q=0, gzip', ['gzip']],
+    ['*', ['br', 'gzip']],
+    ['*;q=0', []],
+    ['gzip;q=0, *', ['br']],
   ];
   for (const [header, accepted] of cases) {
-    it(`${JSON.stringify(header)} ${accepted ? 'accepts' : 'refuses'} gzip`, () => assert.equal(acceptsGzip(header), accepted));
+    it(`${JSON.stringify(header)} allows ${accepted.join(', ') || 'no compression'}`, () => assert.deepEqual(acceptedEncodings(header), accepted));
   }
 });

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
 
 /** Serves an exported web build: its files as they are, every other page path as index.html. */
 export interface WebServerOptions {
@@ -53,40 +54,70 @@ export function compressible(contentType: string): boolean {
   return /^(text\/|application\/(json|javascript|wasm)|image\/svg\+xml)/.test(contentType);
 }
 
-/** Whether an Accept-Encoding header lets the reply go out gzip-compressed. */
-export function acceptsGzip(header: string | undefined): boolean {
-  let gzipQuality: number | undefined;
+export type Encoding = 'br' | 'gzip';
+
+/** The encodings an Accept-Encoding header allows, best first; brotli first where both weigh the same. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const named: Partial<Record<Encoding, number>> = {};
   let anyQuality: number | undefined;
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)).find(Boolean);
     const quality = q ? Number(q[1]) : 1;
-    if (name === 'gzip' || name === 'x-gzip') gzipQuality = quality;
+    if (name === 'br') named.br = quality;
+    else if (name === 'gzip' || name === 'x-gzip') named.gzip = quality;
     else if (name === '*') anyQuality = quality;
   }
-  return (gzipQuality ?? anyQuality ?? 0) > 0;
+  const weight = (encoding: Encoding) => named[encoding] ?? anyQuality ?? 0;
+  return (['br', 'gzip'] as const).filter((encoding) => weight(encoding) > 0).sort((a, b) => weight(b) - weight(a));
 }
 
 /** Below this size compression saves less than the header it costs. */
 const smallestCompressed = 1024;
 const compressedKept = 64;
 
-/**
- * Compressed copies of served files, keyed by path, size and modification time, so the
- * bundle is compressed once per build rather than once per request.
- */
-const compressedFiles = new Map<string, Promise<Buffer>>();
+interface CompressedCopy {
+  pending: Promise<Buffer>;
+  /** Set once the copy is made. */
+  bytes?: Buffer;
+}
 
-function compressedCopy(file: string, stat: fs.Stats): Promise<Buffer> {
-  const key = `${file}\0${stat.size}\0${stat.mtimeMs}`;
+/**
+ * Compressed copies of served files, keyed by encoding, path, size and modification time, so
+ * a bundle is compressed once per build rather than once per request.
+ */
+const compressedFiles = new Map<string, CompressedCopy>();
+
+const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  gzip: (bytes) => gzip(bytes, { level: 9 }),
+  // The densest setting: a fifth smaller than gzip on the bundle, which the phone waits for.
+  br: (bytes) => brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+};
+
+function compressedCopy(file: string, stat: fs.Stats, encoding: Encoding): CompressedCopy {
+  const key = `${encoding}\0${file}\0${stat.size}\0${stat.mtimeMs}`;
   let copy = compressedFiles.get(key);
   if (!copy) {
-    copy = fs.promises.readFile(file).then((bytes) => gzip(bytes, { level: 9 }));
-    copy.catch(() => compressedFiles.delete(key));
+    const made: CompressedCopy = { pending: fs.promises.readFile(file).then(compressors[encoding]) };
+    made.pending.then(
+      (bytes) => (made.bytes = bytes),
+      () => compressedFiles.delete(key),
+    );
+    copy = made;
     compressedFiles.set(key, copy);
     while (compressedFiles.size > compressedKept) compressedFiles.delete(compressedFiles.keys().next().value!);
   }
   return copy;
+}
+
+/**
+ * The encoding a reply goes out in and its body. Brotli takes seconds on a large bundle, so
+ * until its copy is made a client that also takes gzip gets gzip.
+ */
+async function compressedBody(file: string, stat: fs.Stats, accepted: Encoding[]): Promise<{ encoding: Encoding; body: Buffer }> {
+  const copies = accepted.map((encoding) => ({ encoding, copy: compressedCopy(file, stat, encoding) }));
+  const chosen = copies.find(({ copy }) => copy.bytes) ?? copies.find(({ encoding }) => encoding === 'gzip') ?? copies[0];
+  return { encoding: chosen.encoding, body: chosen.copy.bytes ?? (await chosen.copy.pending) };
 }
 
 type Target = { file: string } | { status: number };
@@ -154,16 +185,17 @@ async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, fil
   };
   const mayCompress = compressible(type) && stat.size >= smallestCompressed;
   if (mayCompress) headers.vary = 'Accept-Encoding';
-  if (mayCompress && acceptsGzip(req.headers['accept-encoding'])) {
-    let body: Buffer;
+  const accepted = mayCompress ? acceptedEncodings(req.headers['accept-encoding']) : [];
+  if (accepted.length) {
+    let reply: { encoding: Encoding; body: Buffer };
     try {
-      body = await compressedCopy(file, stat);
+      reply = await compressedBody(file, stat, accepted);
     } catch {
       res.destroy();
       return;
     }
-    res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    res.writeHead(200, { ...headers, 'content-encoding': reply.encoding, 'content-length': reply.body.length });
+    res.end(req.method === 'HEAD' ? undefined : reply.body);
     return;
   }
   res.writeHead(200, { ...headers, 'content-length': stat.size });

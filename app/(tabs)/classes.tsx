@@ -1,1 +1,1 @@
-export { ClassesScreen as default } from '../../src/classes/ClassesScreen';
+export { ClassesScreen as default } from '../../src/shell/routedScreens';

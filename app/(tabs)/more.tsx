@@ -1,1 +1,1 @@
-export { MoreScreen as default } from '../../src/shell/MoreScreen';
+export { MoreScreen as default } from '../../src/shell/routedScreens';

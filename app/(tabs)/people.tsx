@@ -1,1 +1,1 @@
-export { PeopleScreen as default } from '../../src/admin/PeopleScreen';
+export { PeopleScreen as default } from '../../src/shell/routedScreens';

@@ -1,1 +1,1 @@
-export { ReviewScreen as default } from '../../src/wiki/ReviewScreen';
+export { ReviewScreen as default } from '../../src/shell/routedScreens';

@@ -1,1 +1,1 @@
-export { TodoScreen as default } from '../../src/agenda/TodoScreen';
+export { TodoScreen as default } from '../../src/shell/routedScreens';

@@ -1,1 +1,1 @@
-export { WikiScreen as default } from '../../src/wiki/WikiScreen';
+export { WikiScreen as default } from '../../src/shell/routedScreens';

@@ -1,1 +1,1 @@
-export { ClassScreen as default } from '../../src/classes/ClassScreen';
+export { ClassScreen as default } from '../../src/shell/routedScreens';

@@ -1,1 +1,1 @@
-export { MarksheetScreen as default } from '../../src/classes/MarksheetScreen';
+export { MarksheetScreen as default } from '../../src/shell/routedScreens';

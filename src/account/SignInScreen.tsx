@@ -6,6 +6,7 @@ import { Button, Field, Screen, StatusLine, colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import { messageOf } from '../lib/backend/must';
 import { hasSupabaseConfig } from '../lib/backend/client';
+import { preloadSignedInScreens } from '../shell/routedScreens';
 import { useOnePress } from './onePress';
 
 export function SignInScreen() {
@@ -45,6 +46,8 @@ export function SignInScreen() {
             accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
+            // The screens behind sign-in arrive while the reader types.
+            onFocus={preloadSignedInScreens}
             autoCapitalize="none"
             keyboardType="email-address"
             autoComplete="email"
@@ -55,6 +58,7 @@ export function SignInScreen() {
             accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
+            onFocus={preloadSignedInScreens}
             secureTextEntry
             autoComplete="current-password"
             returnKeyType="go"
