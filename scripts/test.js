@@ -6,6 +6,7 @@ require('./node-version').requireSupportedNode();
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { findChromium } = require('./chromium');
 
 const root = path.resolve(__dirname, '..');
 const only = process.argv.slice(2);
@@ -19,16 +20,6 @@ function findTests(dir, pattern, found = []) {
     else if (pattern.test(entry.name)) found.push(path.relative(root, full));
   }
   return found.sort();
-}
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH];
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      candidates.push(path.join(dir, name));
-    }
-  }
-  return candidates.find((file) => file && fs.existsSync(file));
 }
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
