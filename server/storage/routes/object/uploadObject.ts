@@ -18,7 +18,6 @@ export type StoreMode = 'create' | 'upsert' | 'update';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-
 function cacheControlOf(seconds: string | undefined): string {
   return seconds ? `max-age=${seconds}` : 'no-cache';
 }
