@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
+import { waitFor } from '../server/testKit';
 import { openCampus, signIn, tabButton, tabTitles, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
@@ -24,15 +25,17 @@ async function documented(visitor: Visitor, name: string): Promise<void> {
 /** The first link of the newest mail to an address with this subject, once it has landed. */
 async function linkFromMail(address: string, subject: string): Promise<string> {
   // As long as a locator waits, so a mail that never comes fails the test instead of hanging it.
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const reply = await fetch(`${campus.backend.mailboxUrl}/mail.json?to=${encodeURIComponent(address)}`);
-    const mails = (await reply.json()) as { subject: string; links: string[] }[];
-    const found = mails.find((mail) => mail.subject === subject);
-    if (found) return found.links[0];
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No mail "${subject}" reached ${address}`);
+  const found = await waitFor(
+    `a mail "${subject}" to ${address}`,
+    async () => {
+      const reply = await fetch(`${campus.backend.mailboxUrl}/mail.json?to=${encodeURIComponent(address)}`);
+      const mails = (await reply.json()) as { subject: string; links: string[] }[];
+      return mails.find((mail) => mail.subject === subject);
+    },
+    30_000,
+    100,
+  );
+  return found.links[0];
 }
 
 async function signUp(page: Page, fields: { name: string; email: string; roll: string; password: string; teacher?: boolean }) {

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { space } from '../src/lib/ui/theme/spacing';
 import { demoEmail } from '../scripts/demo-accounts';
-import { projectRoot } from '../scripts/expo-cli';
 import { alertDialog, demoPassword, openCampus, press, signIn, tabButton, waitForIdle, type Campus } from './harness';
 
 let campus: Campus;
@@ -303,139 +300,6 @@ describe('the app’s alerts in the browser', () => {
       assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['OK']);
       await page.keyboard.press('Enter');
       await dialog.waitFor({ state: 'detached' });
-    } finally {
-      await close();
-    }
-  });
-});
-
-/**
- * The README's gallery: with DOCS_SCREENSHOTS=1 every screen of the demo campus is pictured at
- * phone width into docs/screenshots/, each once it shows what it is about.
- */
-describe('the README gallery', { skip: process.env.DOCS_SCREENSHOTS !== '1' }, () => {
-  const gallery = path.join(projectRoot, 'docs', 'screenshots');
-  const picture = async (page: Page, name: string) => {
-    await waitForIdle(page);
-    await page.screenshot({ path: path.join(gallery, `${name}.png`) });
-  };
-  const fromMore = async (page: Page, entry: string) => {
-    await tabButton(page, 'More').click();
-    await press(page, entry);
-  };
-  const openClass = async (page: Page, title: string) => {
-    await page.getByRole('button', { name: new RegExp(`^${title} `) }).click();
-    await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
-  };
-  const panes = async (page: Page, who: string, names: string[]) => {
-    for (const pane of names) {
-      await press(page, pane);
-      await picture(page, `class-${who}-${pane.toLowerCase()}`);
-    }
-  };
-
-  before(() => fs.mkdirSync(gallery, { recursive: true }));
-
-  it('pictures the signed-out screens and the page for unknown addresses', async () => {
-    const { page, close } = await visitAt(viewports[0]);
-    try {
-      await picture(page, 'sign-in');
-      await page.getByText('Create account', { exact: true }).click();
-      await page.getByPlaceholder('Full name').waitFor();
-      await picture(page, 'signup');
-      await page.goto(`${campus.appUrl}/forgot`);
-      await page.getByRole('button', { name: /reset/i }).first().waitFor();
-      await picture(page, 'forgot');
-      await page.goto(`${campus.appUrl}/no/such/page`);
-      await page.getByRole('heading', { name: 'Page not found' }).waitFor();
-      await picture(page, 'not-found');
-    } finally {
-      await close();
-    }
-  });
-
-  it('pictures a student’s screens', async () => {
-    const { page, close } = await signedInAt(viewports[0], 'bsef24m001');
-    try {
-      await page.getByPlaceholder('Join with class code').waitFor();
-      await picture(page, 'classes-student');
-      await openClass(page, 'Software Construction');
-      await panes(page, 'student', ['Stream', 'Classwork', 'Grades', 'Chat']);
-      await press(page, 'Grades');
-      await press(page, 'Open marksheet');
-      await page.getByText('Software Construction marksheet', { exact: true }).waitFor();
-      await picture(page, 'marksheet');
-      await page.goto(`${campus.appUrl}/classes`);
-      await tabButton(page, 'To-do').click();
-      await page.getByText('Design patterns essay', { exact: true }).waitFor();
-      await picture(page, 'todo-student');
-      await tabButton(page, 'Wiki').click();
-      await picture(page, 'wiki-student');
-      await tabButton(page, 'More').click();
-      await picture(page, 'more-student');
-      await fromMore(page, 'Material');
-      await page.getByRole('button', { name: 'Database Systems', exact: true }).click();
-      await page.getByText('Back to Database Systems', { exact: true }).waitFor();
-      await picture(page, 'material-folder');
-      await page.getByPlaceholder('Search material').fill('dijkstra');
-      await page.getByText(/^file · /).first().waitFor();
-      await picture(page, 'material-search');
-      await page.goBack();
-      await fromMore(page, 'Calendar');
-      await page.getByText('Unit testing exercise', { exact: true }).filter({ visible: true }).first().waitFor();
-      await picture(page, 'calendar-student');
-      await page.goBack();
-      await fromMore(page, 'Search');
-      await page.getByPlaceholder('Class, announcement, or material', { exact: true }).fill('outline');
-      await press(page, 'Search');
-      await page.getByText('Course outline', { exact: true }).filter({ visible: true }).first().waitFor();
-      await picture(page, 'search-student');
-      await page.goBack();
-      await fromMore(page, 'Profile');
-      await page.getByRole('button', { name: /password/i }).first().waitFor();
-      await picture(page, 'profile');
-    } finally {
-      await close();
-    }
-  });
-
-  it('pictures a teacher’s screens', async () => {
-    const { page, close } = await signedInAt(viewports[0], 'teacher1');
-    try {
-      await picture(page, 'classes-teacher');
-      await openClass(page, 'Software Construction');
-      await page.getByPlaceholder('Announcement title').waitFor();
-      await panes(page, 'staff', ['Stream', 'Classwork', 'Grades', 'People', 'Attend', 'Chat']);
-      await page.goto(`${campus.appUrl}/classes`);
-      await fromMore(page, 'Today');
-      await picture(page, 'today-teacher');
-    } finally {
-      await close();
-    }
-  });
-
-  it('pictures an administrator’s screens and the in-app alert', async () => {
-    const { page, close } = await signedInAt(viewports[0], 'admin');
-    try {
-      await page.getByPlaceholder('New class name').waitFor();
-      await picture(page, 'classes-admin');
-      for (const [tab, name] of [
-        ['Wiki', 'wiki-admin'],
-        ['Review', 'review'],
-        ['People', 'people'],
-      ]) {
-        await tabButton(page, tab).click();
-        await picture(page, name);
-      }
-      await fromMore(page, 'Activity');
-      await picture(page, 'activity');
-      await page.goto(`${campus.appUrl}/classes`);
-      await openClass(page, 'Software Construction');
-      await waitForIdle(page);
-      await press(page, 'Archive class');
-      await alertDialog(page, 'Archive class?').waitFor();
-      await page.screenshot({ path: path.join(gallery, 'archive-alert.png') });
-      await page.keyboard.press('Escape');
     } finally {
       await close();
     }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { after, it } from 'node:test';
 import { chromium } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
-import { alive, portClosed, runScript, scratchDir } from '../scripts/running-script';
+import { alive, commandLine, portClosed, runScript, scratchDir } from '../scripts/running-script';
+import { waitFor } from '../server/testKit';
 import { demoPassword, launchArgs, resultsDir, signIn, tabButton } from './harness';
 
 const dir = scratchDir('kavrinians-start-');
@@ -71,9 +72,12 @@ it('Ctrl-C during the web build stops the build and the backend too', async () =
   const start = runScript('start.ts', ['--port', '0', '--backend-port', '0', '--data-dir', path.join(dir, 'data-interrupted'), '--web-dir', path.join(dir, 'web-interrupted')]);
   try {
     await start.waitFor(/Building the web app/);
-    // Give the bundler time to start its workers, the processes most likely to be left behind.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    const started = start.descendants();
+    // Expo's CLI, with the bundler's worker threads inside it, is the process most likely to
+    // be left behind.
+    const started = await waitFor('the web build to run under the script', () => {
+      const now = start.descendants();
+      return now.some((child) => commandLine(child).some((arg) => arg.endsWith(path.join('expo', 'bin', 'cli')))) ? now : undefined;
+    });
     assert.ok(started.length > 1, 'the database and the build run under the script');
     assert.equal(await start.interrupt(), 0);
     assert.deepEqual(alive(started), [], 'no process left running');

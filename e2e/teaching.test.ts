@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { projectRoot } from '../scripts/expo-cli';
 import { demoEmail } from '../scripts/demo-accounts';
 import { createClassAs, fill, onePixelPng, openCampus, openClass, openPane, press, reopen, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
 
@@ -12,13 +9,6 @@ before(async () => {
   campus = await openCampus('teaching');
 });
 after(() => campus?.stop());
-
-
-/** A screenshot of the suite; with DOCS_SCREENSHOTS=1 it also becomes docs/screenshots/<name>.png. */
-async function shot(visitor: Visitor, name: string) {
-  const file = await visitor.shot(name);
-  if (process.env.DOCS_SCREENSHOTS === '1') fs.copyFileSync(file, path.join(projectRoot, 'docs', 'screenshots', `${name}.png`));
-}
 
 /** Opens the class from the Classes tab, wherever in the tabs the viewer is. */
 async function openClassFromTabs(visitor: Visitor, title: string) {
@@ -87,7 +77,7 @@ describe('the teaching tools road', () => {
     await page.getByLabel(`Score for Ayesha Khan in ${column}`, { exact: true }).fill('7.5');
     await press(page, `Save score for Ayesha Khan in ${column}`);
     await page.getByText('Ayesha Khan: 7.5', { exact: true }).waitFor();
-    await shot(teacher, 'grades-score');
+    await teacher.shot('grades-score');
 
     await openPane(teacher, 'Classwork');
     await fill(page, 'Quiz title', quiz);
@@ -104,7 +94,7 @@ describe('the teaching tools road', () => {
     await press(page, 'Save timetable');
     await waitForIdle(page);
     assert.equal(await page.getByText('Use a time like 09:30.', { exact: true }).count(), 0);
-    await shot(teacher, 'classwork-teaching-tools');
+    await teacher.shot('classwork-teaching-tools');
   });
 
   it('the student scores 1 by choosing C and finds the class under Today', async () => {
@@ -118,6 +108,6 @@ describe('the teaching tools road', () => {
     await page.goto(new URL('/today', page.url()).href);
     await page.getByText('Campus day uses UTC+5.', { exact: true }).last().waitFor();
     await page.getByRole('button', { name: new RegExp(`^09:30\\s*${title}`) }).waitFor();
-    await shot(student, 'today-timetabled');
+    await student.shot('today-timetabled');
   });
 });

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../src/lib/backend/database.types';
 import type { Role } from '../src/lib/backend/records';
 import { campusEmailDomain } from '../src/lib/settings';
+import { memoryStorage } from '../server/testKit';
 
 /** Where the run's shared backend listens (set by the global setup). */
 export function sharedBackend(): { url: string; publishableKey: string; secretKey: string; mailboxUrl: string } {
@@ -13,19 +14,10 @@ export function sharedBackend(): { url: string; publishableKey: string; secretKe
   return { url, publishableKey, secretKey, mailboxUrl };
 }
 
-function memoryStore() {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
-
 /** A client of its own, apart from the app's: for arranging data, never for the screen. */
 export function testClient(key: string, url = sharedBackend().url): SupabaseClient<Database> {
   return createClient<Database>(url, key, {
-    auth: { storage: memoryStore(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+    auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
   });
 }
 

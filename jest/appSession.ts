@@ -74,6 +74,9 @@ export function watchEachTest(): Transport {
     get sent() {
       return now().sent;
     },
+    get answered() {
+      return now().answered;
+    },
     functionCalls: () => now().functionCalls(),
     hold: (matches) => now().hold(matches),
     restore: () => now().restore(),

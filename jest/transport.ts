@@ -1,6 +1,7 @@
 /**
- * A spy on the real transport: records every request the app's client sends and can hold
- * chosen ones back until the test releases them. Replies still come from the backend.
+ * A spy on the real transport: records every request the app's client sends and every reply
+ * it hands back, and can hold chosen requests back until the test releases them. Replies
+ * still come from the backend.
  */
 export interface SentRequest {
   method: string;
@@ -16,6 +17,13 @@ interface Hold {
 
 export interface Transport {
   sent: SentRequest[];
+  /**
+   * Requests whose reply the app has had for a turn of the event loop. The body is read off
+   * the network before the app gets it, so what the app does with a reply short of waiting on
+   * something else (parse it, set state, send the next request) has happened by the time the
+   * request is listed here.
+   */
+  answered: SentRequest[];
   /** Paths of the database function calls, e.g. "auto_enroll". */
   functionCalls(): string[];
   /** Holds back matching requests; returns the function that lets them through. */
@@ -23,9 +31,13 @@ export interface Transport {
   restore(): void;
 }
 
+// A Response refuses a body, even an empty one, for these.
+const noBodyStatuses = new Set([101, 204, 205, 304]);
+
 export function watchTransport(): Transport {
   const realFetch = globalThis.fetch;
   const sent: SentRequest[] = [];
+  const answered: SentRequest[] = [];
   const holds: Hold[] = [];
   globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
@@ -37,10 +49,14 @@ export function watchTransport(): Transport {
     };
     sent.push(request);
     for (const held of holds.filter((h) => h.matches(request))) await held.gate;
-    return realFetch(input, init);
+    const reply = await realFetch(input, init);
+    const body = noBodyStatuses.has(reply.status) ? null : await reply.arrayBuffer();
+    setTimeout(() => answered.push(request), 0);
+    return new Response(body, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
   };
   return {
     sent,
+    answered,
     functionCalls: () =>
       sent.filter((r) => r.path.startsWith('/rest/v1/rpc/')).map((r) => r.path.slice('/rest/v1/rpc/'.length)),
     hold(matches) {

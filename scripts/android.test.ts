@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { freePort } from '../server/engine';
+import { waitFor } from '../server/testKit';
 import { lanAddress } from './lan-address';
 import { alive, portClosed, runScript, scratchDir } from './running-script';
 import { projectRoot } from './expo-cli';
@@ -11,13 +12,12 @@ const dir = scratchDir('kavrinians-android-');
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 async function metroRunning(port: number): Promise<void> {
-  const until = Date.now() + 90_000;
-  while (Date.now() < until) {
-    const status = await fetch(`http://127.0.0.1:${port}/status`).then((res) => res.text(), () => '');
-    if (status === 'packager-status:running') return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`The dev server on ${port} never answered`);
+  await waitFor(
+    `the dev server on ${port}`,
+    async () => ((await fetch(`http://127.0.0.1:${port}/status`).then((res) => res.text())) === 'packager-status:running' ? true : undefined),
+    90_000,
+    250,
+  );
 }
 
 describe('npm run android', () => {

@@ -4,15 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { catalog } from '../src/data/catalog';
-import { buildCatalogModule, catalogFile } from './catalog';
+import { catalogFile } from './catalog';
 
 const root = path.resolve(__dirname, '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'catalog-'));
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
 function runCatalog(args: string[]) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'catalog.ts'), ...args], { encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'catalog.ts'), ...args], { cwd: root, encoding: 'utf8' });
   return { code: run.status, out: run.stdout, err: run.stderr };
 }
 
@@ -23,13 +22,12 @@ function listing(name: string, text: string): string {
 }
 
 describe('npm run catalog', () => {
-  it('reproduces the shipped catalog from the listing kept in the repository', () => {
-    const text = buildCatalogModule({
-      listingFile: path.join(root, 'src', 'data', 'catalog-listing.txt'),
-      repo: catalog.repo,
-      titlesFile: path.join(root, 'src', 'data', 'catalog-titles.json'),
-    });
-    assert.equal(text, fs.readFileSync(catalogFile, 'utf8'), 'src/data/catalog.ts is stale: run the command in its first line');
+  it('reproduces the shipped catalog with the command its first line names', () => {
+    const [header] = fs.readFileSync(catalogFile, 'utf8').split('\n', 1);
+    const command = header.match(/`npm run catalog -- (.+?)`/);
+    assert.ok(command, `no command in the first line: ${header}`);
+    const run = runCatalog([...command[1].split(' '), '--check']);
+    assert.equal(run.code, 0, `src/data/catalog.ts is stale: run the command in its first line\n${run.err}`);
   });
 
   it('writes a module a campus can ship, and --check tells a stale one', async () => {

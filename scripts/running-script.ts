@@ -118,6 +118,15 @@ export function descendantsOf(root: number): ProcessId[] {
   return found;
 }
 
+/** The arguments a process was started with, empty once it has gone. */
+export function commandLine(known: ProcessId): string[] {
+  try {
+    return fs.readFileSync(`/proc/${known.pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
 /** Those still running; a zombie has exited and only awaits its parent. */
 export function alive(processes: ProcessId[]): ProcessId[] {
   return processes.filter((known) => {

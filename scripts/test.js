@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // The one test command: type-check, lint, the backend and database suites (node:test),
-// the app suites (Jest) and, where a Chromium is found, the browser suite.
+// the app suites (Jest) and, where a Chromium is found, the browser suite; the formatting
+// check runs only when named.
 // A passing step prints its summary line; a failing one prints each failure in full.
 require('./node-version').requireSupportedNode();
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { findChromium } = require('./chromium');
 
 const root = path.resolve(__dirname, '..');
 const only = process.argv.slice(2);
@@ -21,16 +23,6 @@ function findTests(dir, pattern, found = []) {
   return found.sort();
 }
 
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH];
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      candidates.push(path.join(dir, name));
-    }
-  }
-  return candidates.find((file) => file && fs.existsSync(file));
-}
-
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const quietReporter = `--test-reporter=${path.join(__dirname, 'quiet-reporter.mjs')}`;
 const nodeTest = (files, ...flags) => [process.execPath, ['--import', 'tsx', '--experimental-websocket', '--test', quietReporter, ...flags, ...files]];
@@ -38,6 +30,8 @@ const nodeTest = (files, ...flags) => [process.execPath, ['--import', 'tsx', '--
 const steps = [
   { name: 'typecheck', run: () => [bin('tsc'), ['--noEmit', '-p', '.']] },
   { name: 'lint', run: () => [bin('eslint'), ['.', '--max-warnings=0']] },
+  // Only when asked for (npm test -- format) until the tree has been formatted once.
+  { name: 'format', optIn: true, run: () => [bin('prettier'), ['--check', '.', '--log-level=warn']], hint: 'Run npm run format to write the formatting it asks for.' },
   {
     name: 'backend',
     run: () => {
@@ -73,7 +67,7 @@ const steps = [
 
 const failed = [];
 for (const step of steps) {
-  if (only.length && !only.includes(step.name)) continue;
+  if (only.length ? !only.includes(step.name) : step.optIn) continue;
   const command = step.run();
   if (!command) {
     console.log(`== ${step.name}: nothing to run`);
@@ -85,7 +79,7 @@ for (const step of steps) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status !== 0) {
     failed.push(step.name);
-    console.log(`== ${step.name}: FAILED (${seconds} s)`);
+    console.log(`== ${step.name}: FAILED (${seconds} s)${step.hint ? `\n${step.hint}` : ''}`);
   } else {
     console.log(`== ${step.name}: ok (${seconds} s)`);
   }

@@ -1,15 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startBackend, type RunningBackend, type StartOptions } from './index';
+import { memoryStorage } from './testKit';
 
-/** A Map-backed store, the shape supabase-js expects of AsyncStorage. */
-export function memoryStorage(): { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void } {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
+export { memoryStorage, waitFor } from './testKit';
 
 export interface TestBackend extends RunningBackend {
   /** A client as the app builds it: publishable key, persisted session, auto refresh off. */
@@ -34,20 +27,4 @@ export async function startTestBackend(options: StartOptions = {}): Promise<Test
     client: () => make(backend.publishableKey),
     admin: () => make(backend.secretKey),
   };
-}
-
-/**
- * Asks `probe` again every `everyMs` until it answers something other than undefined; a
- * probe that throws counts as not yet. Fails after `ms`, naming what it waited for.
- */
-export async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, ms = 20000, everyMs = 25): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await Promise.resolve()
-      .then(probe)
-      .catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
 }

@@ -100,10 +100,10 @@ describe('REST access and refusals', () => {
       const token = mintToken('0b7e61a1-3f57-4f0e-9a55-5d0d0f1d4c2e', 1);
       const headers = { Authorization: `Bearer ${token}` };
       assert.equal((await school.raw('/classes?select=id', { headers })).status, 200);
-      const [, body] = token.split('.');
-      const { exp } = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { exp: number };
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, exp * 1000 - Date.now()) + 10));
-      const late = await school.raw('/classes?select=id', { headers });
+      const late = await waitFor('the token to be refused', async () => {
+        const reply = await school.raw('/classes?select=id', { headers });
+        return reply.status === 200 ? undefined : reply;
+      }, 20000, 100);
       assert.equal(late.status, 401);
       assert.equal((await late.json()).code, 'PGRST303');
     });

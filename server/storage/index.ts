@@ -1,8 +1,16 @@
 import type { RequestContext } from '../http';
 import { failures, sendFailure, StorageFailure } from './failures';
 import { rawStorageSegments } from './objectKey';
-import { bucketInfo, listBuckets, listObjects, removeObject, removeObjects, sendObject, storeObject } from './objects';
-import { sendSignedObject, signUrl, signUrls } from './signedUrls';
+import { getAllBuckets } from './routes/bucket/getAllBuckets';
+import { getBucket } from './routes/bucket/getBucket';
+import { deleteObject } from './routes/object/deleteObject';
+import { deleteObjects } from './routes/object/deleteObjects';
+import { getObject } from './routes/object/getObject';
+import { getSignedObject } from './routes/object/getSignedObject';
+import { getSignedURL } from './routes/object/getSignedURL';
+import { getSignedURLs } from './routes/object/getSignedURLs';
+import { listObjects } from './routes/object/listObjects';
+import { uploadObject } from './routes/object/uploadObject';
 
 const unservedRoutes = new Set(['upload', 'info', 'move', 'copy', 'list-v2', 'render']);
 
@@ -21,16 +29,16 @@ async function route(ctx: RequestContext): Promise<void> {
   const method = ctx.method;
   const reading = method === 'GET' || method === 'HEAD';
   if (area === 'bucket') {
-    if (method === 'GET' && rest.length === 0) return listBuckets(ctx);
-    if (method === 'GET' && rest.length === 1 && rest[0] !== '') return bucketInfo(ctx, rest[0]);
+    if (method === 'GET' && rest.length === 0) return getAllBuckets(ctx);
+    if (method === 'GET' && rest.length === 1 && rest[0] !== '') return getBucket(ctx, rest[0]);
     throw failures.notFound();
   }
   if (area !== 'object' || rest.length === 0) throw failures.notFound();
   const [first, second] = rest;
   if (first === 'sign') {
-    if (method === 'POST' && rest.length === 2) return signUrls(ctx, second);
-    if (method === 'POST' && rest.length > 2) return signUrl(ctx, second, rest.slice(2));
-    if (reading && rest.length > 2) return sendSignedObject(ctx, second, rest.slice(2));
+    if (method === 'POST' && rest.length === 2) return getSignedURLs(ctx, second);
+    if (method === 'POST' && rest.length > 2) return getSignedURL(ctx, second, rest.slice(2));
+    if (reading && rest.length > 2) return getSignedObject(ctx, second, rest.slice(2));
     throw failures.notFound();
   }
   // Words the hosted service routes under /object are routes, never bucket names: what
@@ -38,15 +46,15 @@ async function route(ctx: RequestContext): Promise<void> {
   if (unservedRoutes.has(first) || ((first === 'public' || first === 'authenticated') && !reading) || (first === 'list' && method !== 'POST')) {
     throw failures.notFound();
   }
-  if (reading && first === 'public') return sendObject(ctx, 'public', second, rest.slice(2));
-  if (reading && first === 'authenticated') return sendObject(ctx, 'caller', second, rest.slice(2));
+  if (reading && first === 'public') return getObject(ctx, 'public', second, rest.slice(2));
+  if (reading && first === 'authenticated') return getObject(ctx, 'caller', second, rest.slice(2));
   if (method === 'POST' && first === 'list' && rest.length === 2) return listObjects(ctx, second);
-  if (method === 'DELETE' && rest.length === 1) return removeObjects(ctx, first);
+  if (method === 'DELETE' && rest.length === 1) return deleteObjects(ctx, first);
   if (rest.length < 2) throw failures.notFound();
   const key = rest.slice(1);
-  if (reading) return sendObject(ctx, 'caller', first, key);
-  if (method === 'POST') return storeObject(ctx, ctx.header('x-upsert') === 'true' ? 'upsert' : 'create', first, key);
-  if (method === 'PUT') return storeObject(ctx, 'update', first, key);
-  if (method === 'DELETE') return removeObject(ctx, first, key);
+  if (reading) return getObject(ctx, 'caller', first, key);
+  if (method === 'POST') return uploadObject(ctx, ctx.header('x-upsert') === 'true' ? 'upsert' : 'create', first, key);
+  if (method === 'PUT') return uploadObject(ctx, 'update', first, key);
+  if (method === 'DELETE') return deleteObject(ctx, first, key);
   throw failures.notFound();
 }

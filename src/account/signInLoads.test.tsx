@@ -60,7 +60,9 @@ describe('a sign-in', () => {
       act(firstListCall);
       await waitForTabs();
       await waitForIdle();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Every reply taken in and every screen idle again: nothing is left that could send more.
+      await waitFor(() => expect(transport.answered).toHaveLength(transport.sent.length));
+      await waitForIdle();
 
       const sent = sentSince();
       const load = await oneClassListLoad(account.userId);

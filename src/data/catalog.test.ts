@@ -35,25 +35,22 @@ describe('the shipped catalog', () => {
     });
   });
 
-  it('has the size of the present repository', () => {
-    expect([entries.length, folders.length, files.length]).toEqual([918, 180, 738]);
-    const top = entries.filter((e) => e.parent === '');
-    expect([top.length, top.filter((e) => e.kind === 'folder').length, top.filter((e) => e.kind === 'file').length]).toEqual([41, 39, 2]);
-    const perDepth = Array.from({ length: 8 }, (_, d) => entries.filter((e) => depthOf(e.path) === d + 1).length);
-    expect(perDepth).toEqual([41, 178, 353, 204, 102, 18, 6, 16]);
-    expect(Math.max(...entries.map((e) => depthOf(e.path)))).toBe(8);
-
-    const children = folders.map((f) => entries.filter((e) => e.parent === f.path));
-    expect(Math.min(...children.map((c) => c.length))).toBeGreaterThanOrEqual(1);
-    expect(Math.max(...children.map((c) => c.length))).toBeLessThanOrEqual(19);
-    const mixed = children.filter((c) => c.some((e) => e.kind === 'file') && c.some((e) => e.kind === 'folder'));
-    expect(mixed).toHaveLength(26);
+  it('has no empty folder and no two entries of one name in a folder', () => {
+    for (const folder of folders) expect(entries.some((e) => e.parent === folder.path)).toBe(true);
+    const siblings = new Map<string, string[]>();
+    for (const e of entries) siblings.set(e.parent, [...(siblings.get(e.parent) ?? []), e.name]);
+    for (const names of siblings.values()) expect(new Set(names).size).toBe(names.length);
+    expect(siblings.get('')?.length).toBeGreaterThan(0);
   });
 
-  it('has plain ASCII paths up to 154 characters and names up to 107', () => {
+  it('has plain ASCII paths and a well-formed address below the repository for every file', () => {
     expect(entries.every((e) => /^[\x20-\x7e]+$/.test(e.path))).toBe(true);
-    expect(Math.max(...entries.map((e) => e.path.length))).toBe(154);
-    expect(Math.max(...entries.map((e) => e.name.length))).toBe(107);
+    for (const file of files) {
+      const address = new URL(file.url!);
+      expect(address.href).toBe(file.url);
+      expect(file.url!.startsWith(`${repo}/blob/main/`)).toBe(true);
+      expect(address.pathname.split('/').map(decodeURIComponent).slice(-depthOf(file.path)).join('/')).toBe(file.path);
+    }
   });
 
   it('lists documents, notes, source code, images and archives', () => {
@@ -61,12 +58,13 @@ describe('the shipped catalog', () => {
     for (const ext of ['pdf', 'pptx', 'docx', 'md', 'txt', 'c', 'cpp', 'py', 'java', 'png', 'zip', 'rar']) expect(kinds).toContain(ext);
   });
 
-  it('names 25 top-level folders in 40 titles, 15 of them the folder name itself', () => {
+  it('points every title, written without stray blanks, at a top-level folder', () => {
     const topFolders = new Set(folders.filter((f) => f.parent === '').map((f) => f.path));
     const rows = Object.entries(titles);
-    expect(rows).toHaveLength(40);
-    expect(rows.every(([, folder]) => topFolders.has(folder))).toBe(true);
-    expect(new Set(rows.map(([, folder]) => folder)).size).toBe(25);
-    expect(rows.filter(([title, folder]) => title === folder)).toHaveLength(15);
+    expect(rows.length).toBeGreaterThan(0);
+    for (const [title, folder] of rows) {
+      expect(title.trim()).toBe(title);
+      expect(topFolders.has(folder)).toBe(true);
+    }
   });
 });

@@ -5,7 +5,8 @@ import { isFunctionCall } from '../../jest/transport';
 
 const transport = watchEachTest();
 
-const profileReads = () => transport.sent.filter((r) => r.path === '/rest/v1/profiles').length;
+const ownProfileReplies = (userId: string) =>
+  transport.answered.filter((r) => r.method === 'GET' && r.path === '/rest/v1/profiles' && new URLSearchParams(r.search).get('id') === `eq.${userId}`).length;
 
 describe('start with a persisted session', () => {
   it('keeps the loading view until the profile and auto_enroll are done, then shows a student the Classes tab', async () => {
@@ -46,21 +47,19 @@ describe('start with a persisted session', () => {
   });
 
   it.each([
-    ['Teacher', ['Classes', 'Wiki', 'More'], 'link_teacher_classes'],
-    ['Admin', ['Classes', 'Wiki', 'Review', 'People', 'More'], 'no database function'],
-  ] as const)('gives a %s the tabs %j and calls %s', async (role, tabs, fn) => {
+    ['Teacher', ['Classes', 'Wiki', 'More'], ['link_teacher_classes', 'link_teacher_classes']],
+    ['Admin', ['Classes', 'Wiki', 'Review', 'People', 'More'], []],
+  ] as const)('gives a %s the tabs %j and calls %j', async (role, tabs, functions) => {
     const account = await createAccount({ role });
     await persistSessionOf(account);
     renderApp();
     await waitForTabs();
     await waitFor(() => expect(tabButtons()).toEqual(tabs));
-    // Both loads of the start (the session read and the first change notice) have read the
-    // profile; give a role function, were one called, the time to go out.
-    await waitFor(() => expect(profileReads()).toBeGreaterThanOrEqual(2));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const calls = transport.functionCalls();
-    expect(calls.filter((name) => name !== fn)).toEqual([]);
-    if (role === 'Teacher') expect(calls).toContain(fn);
+    // Both loads of the start (the session read and the first change notice) call the role's
+    // function, if any, as soon as they have the profile: once both replies are in, every
+    // call the start makes has been sent.
+    await waitFor(() => expect(ownProfileReplies(account.userId)).toBe(2));
+    expect(transport.functionCalls()).toEqual(functions);
   });
 });
 
