@@ -97,7 +97,8 @@ describe('REST access and refusals', () => {
     }
 
     it('refuses a token it has already let through once its expiry passes', async () => {
-      const token = mintToken('0b7e61a1-3f57-4f0e-9a55-5d0d0f1d4c2e', 1);
+      // Whole seconds: a lifetime of one could end before the first request on a busy machine.
+      const token = mintToken('0b7e61a1-3f57-4f0e-9a55-5d0d0f1d4c2e', 3);
       const headers = { Authorization: `Bearer ${token}` };
       assert.equal((await school.raw('/classes?select=id', { headers })).status, 200);
       const late = await waitFor('the token to be refused', async () => {
