@@ -1,9 +1,10 @@
 /**
  * Cost of the REST layer for its commonest request: one row by primary key from a
  * table under a row-level policy, with a user's JWT. Prints the median and p95 latency
- * through /rest/v1, the same read run straight on the engine (same role and claims),
- * their ratio, and requests per second with 16 concurrent clients, each signed in as an
- * account of its own (as a campus's users are), with a verdict line per goal.
+ * through /rest/v1, the statements the backend sends for it (captured from its connection)
+ * run straight on the engine in one trip, as the same role with the same claims, their
+ * ratio, and requests per second with 16 concurrent clients, each signed in as an account
+ * of its own (as a campus's users are), with a verdict line per goal.
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -14,6 +15,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { signJwt } from '../server/auth/jwt';
 import { startBackend } from '../server/index';
+import { asTransaction, captureRequests, isRead, replayClient } from './bench-sql';
 
 const rowsInTable = 20000;
 const sequentialRuns = 3000;
@@ -85,7 +87,6 @@ async function main(): Promise<void> {
     const claims = { sub: randomUUID(), role: 'authenticated', aud: 'authenticated', exp };
     return { claims, token: signJwt(claims, jwtSecret) };
   });
-  const [{ claims }] = accounts;
   const direct = new pg.Client({ connectionString: backend.databaseUrl });
   await direct.connect();
   try {
@@ -126,32 +127,29 @@ async function main(): Promise<void> {
     }
     agent.destroy();
 
-    const sql = 'select coalesce(json_agg(t), \'[]\')::text as body from (select * from bench_notes where id = $1) t';
-    const directSamples: number[] = [];
+    // The backend's own statements for one of these reads; the others differ only in the id.
+    const [request] = await captureRequests(() => fetch(`${base}${pick(0)}`, { headers }).then((reply) => reply.text()));
+    const statements = asTransaction(request);
+    const idAt = statements.map((s) => s.values?.indexOf(String(pick(0))) ?? -1);
+    if (!statements.some(isRead) || idAt.every((at) => at < 0)) throw new Error(`The read's statements were not captured: ${JSON.stringify(request)}`);
+    const withId = (id: number) =>
+      statements.map(({ name, text, values }, s) => ({ name, text, values: values?.map((value, at) => (at === idAt[s] ? String(id) : value)) }));
+    // Written at once on a connection of its own, as the backend's trip is: the settings
+    // and the read, framed as one transaction.
+    const oneTrip = replayClient(backend.databaseUrl);
+    (oneTrip as unknown as { pipeline: boolean }).pipeline = true;
+    await oneTrip.connect();
+    const replay = (id: number) => Promise.all(withId(id).map((statement) => oneTrip.query(statement)));
+    const replayed = (await replay(pick(0)))[statements.findIndex(isRead)].rows[0] as { body?: unknown };
+    const restReply = await (await fetch(`${base}${pick(0)}`, { headers })).text();
+    if (replayed.body !== restReply) throw new Error(`The replay reads other rows than the API: ${String(replayed.body)} against ${restReply}`);
+    const oneTripSamples: number[] = [];
     for (let i = 0; i < warmup + sequentialRuns; i++) {
       const started = process.hrtime.bigint();
-      await direct.query('begin');
-      await direct.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", ['authenticated', JSON.stringify(claims)]);
-      await direct.query(sql, [pick(i)]);
-      await direct.query('commit');
-      if (i >= warmup) directSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
+      await replay(pick(i));
+      if (i >= warmup) oneTripSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
-
-    // The same four statements written at once: a transaction of its own in one trip.
-    const pipelined = new pg.Client({ connectionString: backend.databaseUrl, pipeline: true } as pg.ClientConfig);
-    await pipelined.connect();
-    const pipelinedSamples: number[] = [];
-    for (let i = 0; i < warmup + sequentialRuns; i++) {
-      const started = process.hrtime.bigint();
-      await Promise.all([
-        pipelined.query('begin'),
-        pipelined.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", ['authenticated', JSON.stringify(claims)]),
-        pipelined.query(sql, [pick(i)]),
-        pipelined.query('commit'),
-      ]);
-      if (i >= warmup) pipelinedSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
-    }
-    await pipelined.end();
+    await oneTrip.end();
 
     const clientsPerWorker = concurrency / workers;
     const results = await Promise.all(
@@ -178,16 +176,13 @@ async function main(): Promise<void> {
     const failed = results.reduce((n, r) => n + r.failed, 0);
 
     const rest = summary(restSamples);
-    const engine = summary(directSamples);
-    const engineOneTrip = summary(pipelinedSamples);
+    const engine = summary(oneTripSamples);
     const rate = Math.round(done / throughputSeconds);
     const line = (label: string, s: { median: number; p95: number }) => `${label.padEnd(34)} median ${s.median.toFixed(3)} ms   p95 ${s.p95.toFixed(3)} ms`;
     console.log(`single-row read by primary key under RLS, ${sequentialRuns} sequential requests each`);
     console.log(line('through /rest/v1 (user JWT)', rest));
-    console.log(line('same SQL on the engine directly', engine));
-    console.log(line('same SQL, statements pipelined', engineOneTrip));
-    console.log(`ratio (REST / direct)              median ${(rest.median / engine.median).toFixed(2)}   p95 ${(rest.p95 / engine.p95).toFixed(2)}`);
-    console.log(`ratio (REST / direct pipelined)    median ${(rest.median / engineOneTrip.median).toFixed(2)}   p95 ${(rest.p95 / engineOneTrip.p95).toFixed(2)}`);
+    console.log(line("the backend's SQL on the engine", engine));
+    console.log(`ratio (REST / engine)              median ${(rest.median / engine.median).toFixed(2)}   p95 ${(rest.p95 / engine.p95).toFixed(2)}`);
     console.log(`throughput, ${concurrency} clients of ${concurrency} accounts   ${rate} requests/s over ${throughputSeconds} s (${failed} without their row)`);
     const verdicts = [
       { goal: 'REST within 2x of the engine (median)', met: rest.median / engine.median <= 2 },

@@ -20,8 +20,8 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend } from '../server/testing';
-import { loadClassScreen, noClassRows, rowSetters, type ClassScreenState, type Database, type Profile } from './bench-screens';
-import { captureRequests, replayClient, type Statement } from './bench-sql';
+import { loadClassScreen, noClassRows, watchingState, type Database, type Profile } from './bench-screens';
+import { asTransaction, captureRequests, isRead, replayClient, type Statement } from './bench-sql';
 import { buildLargeCampus } from './large-campus';
 import { buildLargeClass, largeClassSize } from './large-class';
 
@@ -47,16 +47,6 @@ function summary(samples: number[]): { median: number; p95: number } {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-/** State setters that only watch for a failed load, which would make every figure meaningless. */
-function watchingState(): ClassScreenState {
-  return {
-    ...rowSetters(noClassRows, () => undefined),
-    showStatus(text: string) {
-      if (text) throw new Error(`The class screen's load failed: ${text}`);
-    },
-  };
-}
 
 /** A request as "GET announcements", without its filters. */
 function readName(input: string | URL | Request): string {
@@ -96,14 +86,14 @@ async function measureRole(
   // each body would otherwise add to the times.
   let weighing = false;
   let bytes = 0;
-  const weighed: { read: string; bytes: number }[] = [];
+  const weighed: { read: string; method: string; bytes: number; body: string }[] = [];
   const countingFetch: typeof fetch = async (input, init) => {
     sent += 1;
     const reply = await fetch(input, init);
     if (weighing) {
-      const size = (await reply.clone().arrayBuffer()).byteLength;
-      bytes += size;
-      weighed.push({ read: readName(input), bytes: size });
+      const body = Buffer.from(await reply.clone().arrayBuffer());
+      bytes += body.byteLength;
+      weighed.push({ read: readName(input), method: new Request(input, init).method, bytes: body.byteLength, body: body.toString() });
     }
     return reply;
   };
@@ -118,7 +108,7 @@ async function measureRole(
   const profileReply = await client.from('profiles').select('*').eq('id', signedIn.data.user.id).single();
   if (profileReply.error) throw profileReply.error;
   const profile: Profile = profileReply.data;
-  const state = watchingState();
+  const { state } = watchingState(noClassRows);
   const load = () => loadClassScreen(client, { classId, profile }, state);
 
   for (let i = 0; i < warmups; i += 1) await load();
@@ -128,28 +118,44 @@ async function measureRole(
   const transactions: Statement[][] = await captureRequests(load);
   weighing = false;
   const requests = [sent];
+  if (transactions.length !== requests[0]) {
+    throw new Error(`Captured ${transactions.length} API requests for ${requests[0]} sent: the replay would not match the load.`);
+  }
 
   // One connection of its own, as a pool connection of the backend would be, with the
   // same pipelining: each request's statements leave together.
   const direct = replayClient(backend.databaseUrl);
   await direct.connect();
   const setPipeline = (on: boolean) => ((direct as unknown as { pipeline: boolean }).pipeline = on);
+  /** Runs every request again; gives each request's read reply body. */
   const replay = async () => {
+    const bodies: unknown[] = [];
     for (const transaction of transactions) {
+      const statements = asTransaction(transaction);
       setPipeline(true);
       try {
-        await Promise.all(
-          transaction.map((s) => direct.query(s.name ? { name: s.name, text: s.text, values: s.values } : { text: s.text, values: s.values })),
+        const results = await Promise.all(
+          statements.map((s) => direct.query(s.name ? { name: s.name, text: s.text, values: s.values } : { text: s.text, values: s.values })),
         );
+        bodies.push((results[statements.findIndex(isRead)]?.rows[0] as { body?: unknown } | undefined)?.body);
       } finally {
         setPipeline(false);
       }
     }
+    return bodies;
   };
   // Loads and replays take turns, so a change in the machine's load touches both alike.
   const appTimes: number[] = [];
   const engineTimes: number[] = [];
   try {
+    // A replay that reads other rows than the load (another role, lost claims) would be
+    // timed against work the app never does.
+    for (const [i, body] of (await replay()).entries()) {
+      const { method, read, body: sentBody } = weighed[i];
+      if (method === 'GET' && typeof body === 'string' && sentBody !== body && sentBody !== body.slice(1, -1)) {
+        throw new Error(`The replay of GET ${read} reads other rows than the load's reply.`);
+      }
+    }
     for (let i = 0; i < warmups; i += 1) await replay();
     for (let i = 0; i < loads; i += 1) {
       sent = 0;
@@ -165,9 +171,6 @@ async function measureRole(
     await direct.end();
   }
   await client.auth.signOut();
-  if (transactions.length !== requests[0]) {
-    throw new Error(`Captured ${transactions.length} API transactions for ${requests[0]} requests: the replay would not match the load.`);
-  }
   const paired = summary(appTimes.map((time, i) => time / engineTimes[i])).median;
   return { role, requests, bytes, heaviest: heaviestReads(weighed), app: summary(appTimes), engine: summary(engineTimes), paired, statements: transactions.length };
 }

@@ -138,5 +138,5 @@ export const screenLoads: readonly ScreenLoad[] = [
   },
 ];
 
-export { loadClassScreen, noClassRows, rowSetters };
+export { loadClassScreen, noClassRows };
 export type { ClassScreenState } from '../src/classes/classScreenLoader';
