@@ -6,7 +6,6 @@ import { CardTitle } from '../lib/ui/CardTitle';
 import { Button, Card, Chip, Muted } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { Assignment, Material } from '../lib/backend/records';
-import { openWebAddress } from '../lib/webAddress';
 import type { ClassQuiz } from './classScreenLoader';
 import {
   addAssignment,
@@ -15,6 +14,7 @@ import {
   addQuizLabel,
   answerLetters,
   isClosed,
+  openMaterialLink,
   submitPhoto,
   submitQuiz,
   toggleLateWork,
@@ -152,6 +152,11 @@ function ClassworkForms(props: PaneProps) {
   );
 }
 
+/** A link that opens leaves the screen as it is; one that may not be opened says so in the status line. */
+function openLink(url: string, run: PaneProps['run']): void {
+  openMaterialLink(url).catch((failure: unknown) => void run(() => Promise.reject(failure)));
+}
+
 function MaterialCard({ row, backend, run }: Pick<PaneProps, 'backend' | 'run'> & { row: Material }) {
   const url = row.url ?? '';
   const photo = row.kind === 'Photo' ? (row.storage_path ?? '') : '';
@@ -162,7 +167,7 @@ function MaterialCard({ row, backend, run }: Pick<PaneProps, 'backend' | 'run'> 
       </CardTitle>
       <Muted>{row.kind}</Muted>
       {url !== '' && (
-        <Button label="Open link" tone="accent" accessibilityLabel={`Open link ${row.title}`} onPress={() => openWebAddress(url)} />
+        <Button label="Open link" tone="accent" accessibilityLabel={`Open link ${row.title}`} onPress={() => openLink(url, run)} />
       )}
       {photo !== '' && (
         <Button
