@@ -147,3 +147,58 @@ describe('disabled buttons in the browser', () => {
     });
   }
 });
+
+describe('the class screen\'s status line', () => {
+  /** The class screen's scrolling list, found from its pane chips. */
+  const scrollTop = (page: Page, to?: 'end') =>
+    page.getByRole('button', { name: 'Stream', exact: true }).evaluate((chip, end) => {
+      let box: HTMLElement | null = chip as HTMLElement;
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      if (!box) throw new Error('no scrolling list');
+      if (end) box.scrollTop = box.scrollHeight;
+      return box.scrollTop;
+    }, to);
+
+  it('comes into view when a press far below it fails, and stays put when one succeeds', async () => {
+    const teacher = await campus.signedIn(demoEmail('teacher1'));
+    const { page } = teacher;
+    await openClass(teacher, 'Software Construction');
+    await openPane(teacher, 'Grades');
+    // The list draws more rows as it scrolls: down to the end, until it grows no further.
+    for (let last = -1, at = 0; at !== last; ) {
+      last = at;
+      at = await scrollTop(page, 'end');
+      await page.waitForTimeout(150);
+    }
+    // The list draws its rows a moment after it scrolls: the lowest one drawn in the window.
+    const saves = page.getByRole('button', { name: /^Save 8 for .+ in / });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-label^="Save 8 for "]')].some((node) => node.getBoundingClientRect().bottom > window.innerHeight / 2),
+    );
+    const shown = await saves.evaluateAll((nodes) =>
+      nodes.map((node) => node.getBoundingClientRect()).map((box, at) => (box.top >= 0 && box.bottom <= window.innerHeight ? at : -1)),
+    );
+    const lowest = saves.nth(Math.max(...shown));
+    const column = /^Save 8 for .+ in (.+)$/.exec((await lowest.getAttribute('aria-label')) ?? '')![1]!;
+    const bottom = await scrollTop(page);
+    assert.ok(bottom > 1000, `the list scrolled only ${bottom} px`);
+
+    await lowest.click();
+    await waitForIdle(page);
+    const after = await scrollTop(page);
+    assert.ok(Math.abs(after - bottom) < 2, `a saved mark moved the screen from ${bottom} to ${after} px`);
+    assert.equal(await page.getByRole('alert').filter({ hasText: /\S/ }).count(), 0);
+
+    const { url, secretKey } = campus.backend;
+    const removed = await fetch(`${url}/rest/v1/mark_columns?name=eq.${encodeURIComponent(column)}`, { method: 'DELETE', headers: { apikey: secretKey, authorization: `Bearer ${secretKey}` } });
+    assert.equal(removed.ok, true);
+    await lowest.click();
+    const status = page.getByRole('alert').filter({ hasText: /\S/ });
+    await status.waitFor();
+    await page.waitForFunction(() => {
+      const line = [...document.querySelectorAll('[role="alert"]')].find((node) => node.textContent?.trim());
+      const box = line?.getBoundingClientRect();
+      return !!box && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+  });
+});
