@@ -202,3 +202,34 @@ describe('the class screen\'s status line', () => {
     });
   });
 });
+
+describe('marks on Grades', () => {
+  it('draws each student line as part of its column card, the last one closing it', async () => {
+    const teacher = await campus.signedIn(demoEmail('teacher1'));
+    await openClass(teacher, 'Software Construction');
+    await openPane(teacher, 'Grades');
+    const first = teacher.page.getByRole('button', { name: /^Save 8 for .+ in / }).first();
+    const column = /^Save 8 for .+ in (.+)$/.exec((await first.getAttribute('aria-label')) ?? '')![1]!;
+    const heading = teacher.page.getByRole('heading', { name: column, exact: true });
+    const card = await heading.evaluate((node) => {
+      let box: HTMLElement | null = node as HTMLElement;
+      while (box && getComputedStyle(box).borderTopWidth !== '1px') box = box.parentElement;
+      const { left, right } = box!.getBoundingClientRect();
+      return { left, right, bottom: getComputedStyle(box!).borderBottomWidth };
+    });
+    assert.equal(card.bottom, '0px', 'the card closes above its lines');
+    const lines = await teacher.page.getByRole('button', { name: new RegExp(`^Save 8 for .+ in ${column}$`) }).evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const line = button.parentElement!;
+        const style = getComputedStyle(line);
+        const { left, right } = line.getBoundingClientRect();
+        return { left, right, fill: style.backgroundColor, sides: `${style.borderLeftWidth} ${style.borderRightWidth}`, bottom: style.borderBottomWidth };
+      }),
+    );
+    assert.ok(lines.length > 1);
+    for (const line of lines) {
+      assert.deepEqual({ left: line.left, right: line.right, fill: line.fill, sides: line.sides }, { left: card.left, right: card.right, fill: 'rgb(255, 255, 255)', sides: '1px 1px' });
+    }
+    assert.deepEqual(lines.map((line) => line.bottom).slice(0, 2), ['0px', '0px']);
+  });
+});
