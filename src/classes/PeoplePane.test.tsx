@@ -32,10 +32,10 @@ describe('the People pane', () => {
     const { teacher, row } = await taughtClass(0);
     const assistant = await createAccount({ role: 'Teacher' });
     await openPane(teacher, row.id, 'People');
-    for (const _ of [1, 2]) {
-      fireEvent.changeText(screen.getByPlaceholderText('TA email'), assistant.email);
-      await pressAndSettle('Add TA');
-    }
+    fireEvent.changeText(screen.getByPlaceholderText('TA email'), assistant.email);
+    await pressAndSettle('Add TA');
+    fireEvent.changeText(screen.getByPlaceholderText('TA email'), assistant.email);
+    await pressAndSettle('Add TA');
     expect(screen.getByText('Already a teaching assistant of this class.')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('TA email').props.value).toBe(assistant.email);
     expect(await orThrow(serviceClient().from('class_assistants').select('user_id').eq('class_id', row.id))).toEqual([{ user_id: assistant.userId }]);
