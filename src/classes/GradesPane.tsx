@@ -64,6 +64,7 @@ function ScoreEntry({ backend, columnId, columnName, studentId, studentName, run
   return (
     <View style={styles.scoreEntry}>
       <Field
+        label="Score"
         placeholder="Score"
         accessibilityLabel={`Score for ${studentName} in ${columnName}`}
         value={typed}

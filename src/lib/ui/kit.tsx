@@ -91,15 +91,27 @@ export function ClassCard({ id, code, title, meta, onPress }: ClassCardProps) {
   );
 }
 
-/** A text input; its name is its placeholder unless given, so it keeps one while text is typed. */
-export function Field({ style, accessibilityLabel, ...input }: TextInputProps) {
-  return (
+export interface FieldProps extends TextInputProps {
+  /** A label drawn above the input, which stays when text is typed over the placeholder. */
+  label?: string;
+}
+
+/** A text input; its name is its label or placeholder unless given, so it keeps one while text is typed. */
+export function Field({ style, accessibilityLabel, label, ...input }: FieldProps) {
+  const field = (
     <TextInput
       placeholderTextColor={colors.muted}
-      accessibilityLabel={accessibilityLabel ?? input.placeholder}
+      accessibilityLabel={accessibilityLabel ?? label ?? input.placeholder}
       {...input}
       style={[styles.field, style]}
     />
+  );
+  if (!label) return field;
+  return (
+    <View>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      {field}
+    </View>
   );
 }
 
@@ -225,6 +237,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignSelf: 'center', width: '100%', maxWidth: columnWidth },
   title: { fontSize: fontSize.title, fontWeight: fontWeight.medium, color: colors.ink },
   muted: { color: colors.muted, marginTop: space.xs },
+  fieldLabel: { color: colors.muted, fontSize: fontSize.small, fontWeight: fontWeight.medium, marginBottom: space.xs },
   card: {
     backgroundColor: colors.card,
     borderColor: colors.line,
