@@ -1,5 +1,5 @@
 import { Stack, ThemeProvider } from 'expo-router';
-import { getFocusedRouteNameFromRoute, HeaderBackButton, type ParamListBase, type RouteProp } from 'expo-router/react-navigation';
+import { getFocusedRouteNameFromRoute, type ParamListBase, type RouteProp } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, Platform, View } from 'react-native';
@@ -10,6 +10,7 @@ import { colors } from '../src/lib/ui/kit';
 import { tabTitles } from '../src/lib/roleTabs';
 import { useDocumentTitle } from '../src/shell/documentTitle';
 import { preloadSignedInScreens } from '../src/shell/routedScreens';
+import { useStackBeneath } from '../src/shell/stackBeneath';
 import { campusTheme } from '../src/shell/theme';
 
 // In the browser, inactive tab scenes otherwise stay in the page behind the active one, where
@@ -26,6 +27,7 @@ const mainLandmark = Platform.OS === 'web' ? ({ role: 'main' } as const) : {};
 
 export default function RootLayout() {
   useDocumentTitle();
+  useStackBeneath();
   return (
     <ThemeProvider value={campusTheme}>
       <AuthProvider>
@@ -59,20 +61,12 @@ function RootStack() {
   const signedIn = !!session;
   return (
     <Stack
-      screenOptions={({ navigation }) => ({
+      screenOptions={{
         headerStyle: { backgroundColor: colors.card },
         headerTintColor: colors.ink,
         headerShadowVisible: true,
         contentStyle: { backgroundColor: colors.bg },
-        // In the browser the back link is named after the screen it returns to.
-        headerLeft:
-          Platform.OS === 'web'
-            ? ({ canGoBack, label, ...back }) =>
-                canGoBack ? (
-                  <HeaderBackButton {...back} label={label} accessibilityLabel={`Back to ${label}`} onPress={navigation.goBack} />
-                ) : null
-            : undefined,
-      })}
+      }}
     >
       <Stack.Protected guard={signedIn}>
         <Stack.Screen name="(tabs)" options={tabsOptions} />

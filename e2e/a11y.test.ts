@@ -68,7 +68,8 @@ async function findings(page: Page): Promise<Finding[]> {
 /** Opens a route by its address and waits until its screen has drawn and finished loading. */
 async function open(page: Page, route: string) {
   await page.goto(new URL(route, campus.appUrl).href);
-  await page.locator('[aria-busy], input, [role="heading"]').first().waitFor();
+  // Screens beneath the one opened (the tab that leads to it) are in the page too, hidden.
+  await page.locator('[aria-busy], input, [role="heading"]').filter({ visible: true }).first().waitFor();
   await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
 }
 

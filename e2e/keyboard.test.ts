@@ -108,7 +108,7 @@ describe('focus follows the screens', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction((title) => document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === title, cardName);
 
-    await page.getByLabel('Back to Classes', { exact: true }).click();
+    await page.getByLabel('Classes, back', { exact: true }).click();
     await page.waitForFunction(() => (document.activeElement?.textContent ?? '').endsWith('Open'));
     assert.equal((await page.evaluate(() => document.activeElement?.textContent ?? '')).startsWith(cardName), true);
   });

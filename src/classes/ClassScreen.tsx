@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMediaLibraryPermissions } from 'expo-image-picker';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { showAlert } from '../lib/alert';
 import { useAuth } from '../lib/auth';
 import { useDrafts } from '../lib/screen/drafts';
@@ -43,7 +43,22 @@ export function ClassScreen() {
     () => loadClassScreen(supabase, { classId, profile, chatRows: chatPage * chatPages }, state),
     [classId, profile, state, chatPages],
   );
-  const { busy, run, confirmation } = useScreenActivity(load, { showStatus: state.showStatus });
+  // A failed act reports under the banner, possibly far above the button pressed: each failure
+  // scrolls the line into view and is announced anew, even with the same words as the last.
+  const list = useRef<FlatList>(null);
+  const statusAt = useRef(0);
+  const [failures, setFailures] = useState(0);
+  const showFailure = useCallback(
+    (text: string) => {
+      state.showStatus(text);
+      if (text) setFailures((count) => count + 1);
+    },
+    [state],
+  );
+  const { busy, run, confirmation } = useScreenActivity(load, { showStatus: showFailure });
+  useEffect(() => {
+    if (rows.status) list.current?.scrollToOffset({ offset: statusAt.current, animated: true });
+  }, [rows.status, failures]);
   const viewerId = profile?.id;
   const { comments, seen, submissions, attempts, markEntries, attendance, roster, staff } = rows;
   const groups = useMemo(
@@ -86,6 +101,7 @@ export function ClassScreen() {
   return (
     <Screen busy={busy}>
       <FlatList
+        ref={list}
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
         data={shown.items(paneProps)}
@@ -99,7 +115,9 @@ export function ClassScreen() {
         ListHeaderComponent={
           <>
             <ClassBanner row={rows.class} />
-            <StatusLine text={rows.status} color={colors.danger} failure />
+            <View onLayout={(event) => (statusAt.current = event.nativeEvent.layout.y)}>
+              <StatusLine key={failures} text={rows.status} color={colors.danger} failure />
+            </View>
             <StatusLine text={confirmation} color={colors.muted} />
             {rows.staff && <TimetableForm backend={supabase} row={rows.class} run={run} />}
             <PaneChips staff={rows.staff} pane={pane} onPane={setPane} />

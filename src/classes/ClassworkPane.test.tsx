@@ -163,6 +163,20 @@ describe('class materials', () => {
 describe('assignments', () => {
   const daysFromNow = (days: number) => new Date(Date.now() + days * 86400000).toISOString();
 
+  it('reads back a valid due time typed, under its field, as the card will show it', async () => {
+    const { teacher, row } = await taughtClass(0);
+    await openPane(teacher, row.id, 'Classwork');
+    const dueField = screen.getByLabelText('Assignment due (yyyy-mm-dd hh:mm, campus time)');
+    for (const [typed, shown] of [
+      ['2027-01-15 09:00', `Due ${formatCampus('2027-01-15T04:00:00.000Z')}`],
+      ['2027-13-40 09:00', null],
+      ['', null],
+    ] as const) {
+      fireEvent.changeText(dueField, typed);
+      expect(screen.queryAllByText(/^Due \d/).map((node) => node.props.children)).toEqual(shown ? [shown] : []);
+    }
+  });
+
   it('adds one due in three days, empties its fields and counts submissions from zero', async () => {
     const { teacher, row } = await taughtClass(0);
     await openPane(teacher, row.id, 'Classwork');

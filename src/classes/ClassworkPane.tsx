@@ -1,12 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatCampus } from '../lib/campus';
+import { campusInstant, formatCampus } from '../lib/campus';
 import { DraftField, useDraftText, type Draft } from '../lib/screen/drafts';
 import { CardTitle } from '../lib/ui/CardTitle';
 import { Button, Card, Chip, Muted } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { Assignment, Material } from '../lib/backend/records';
-import { openWebAddress } from '../lib/webAddress';
 import type { ClassQuiz } from './classScreenLoader';
 import {
   addAssignment,
@@ -15,6 +14,7 @@ import {
   addQuizLabel,
   answerLetters,
   isClosed,
+  openMaterialLink,
   submitPhoto,
   submitQuiz,
   toggleLateWork,
@@ -47,6 +47,24 @@ function uploaderOf({ profile, photoAccess }: Pick<PaneProps, 'profile' | 'photo
 const optionLetters = answerLetters;
 
 const duePlaceholder = 'Due (YYYY-MM-DD HH:MM, campus time)';
+
+/** A due field with its label, and, once a valid time is typed, the due line the card will read. */
+function DueField({ of, draft, onSubmit }: { of: string; draft: Draft; onSubmit: () => void }) {
+  const due = campusInstant(useDraftText(draft));
+  return (
+    <>
+      <DraftField
+        label="Due (campus time)"
+        placeholder={duePlaceholder}
+        accessibilityLabel={`${of} ${duePlaceholder.toLowerCase()}`}
+        draft={draft}
+        keyboardType="numbers-and-punctuation"
+        onSubmitEditing={onSubmit}
+      />
+      {due !== null && <Muted style={styles.dueHint}>{`Due ${formatCampus(due)}`}</Muted>}
+    </>
+  );
+}
 
 /** The chosen right answer of the quiz form: its draft holds the index, empty for A. */
 function answerIndexOf(text: string): number {
@@ -125,13 +143,7 @@ function ClassworkForms(props: PaneProps) {
 
       <DraftField placeholder="Assignment title" accessibilityLabel="Assignment title" draft={drafts.assignmentTitle} />
       <DraftField placeholder="Details" accessibilityLabel="Assignment details" draft={drafts.assignmentDetails} />
-      <DraftField
-        placeholder={duePlaceholder}
-        accessibilityLabel={`Assignment ${duePlaceholder.toLowerCase()}`}
-        draft={drafts.assignmentDue}
-        keyboardType="numbers-and-punctuation"
-        onSubmitEditing={() => void setAssignment()}
-      />
+      <DueField of="Assignment" draft={drafts.assignmentDue} onSubmit={() => void setAssignment()} />
       <Button label="Add assignment due in 3 days" tone="accent" onPress={() => void setAssignment()} />
 
       <DraftField placeholder="Quiz title" accessibilityLabel="Quiz title" draft={drafts.quizTitle} />
@@ -140,16 +152,15 @@ function ClassworkForms(props: PaneProps) {
       <DraftField placeholder="Option B" accessibilityLabel="Option B" draft={drafts.optionB} />
       <DraftField placeholder="Option C" accessibilityLabel="Option C" draft={drafts.optionC} />
       <DraftField placeholder="Option D" accessibilityLabel="Option D" draft={drafts.optionD} />
-      <DraftField
-        placeholder={duePlaceholder}
-        accessibilityLabel={`Quiz ${duePlaceholder.toLowerCase()}`}
-        draft={drafts.quizDue}
-        keyboardType="numbers-and-punctuation"
-        onSubmitEditing={() => void setQuiz()}
-      />
+      <DueField of="Quiz" draft={drafts.quizDue} onSubmit={() => void setQuiz()} />
       <QuizAnswerForm draft={drafts.quizAnswer} onAdd={() => void setQuiz()} />
     </View>
   );
+}
+
+/** A link that opens leaves the screen as it is; one that may not be opened says so in the status line. */
+function openLink(url: string, run: PaneProps['run']): void {
+  openMaterialLink(url).catch((failure: unknown) => void run(() => Promise.reject(failure)));
 }
 
 function MaterialCard({ row, backend, run }: Pick<PaneProps, 'backend' | 'run'> & { row: Material }) {
@@ -162,7 +173,7 @@ function MaterialCard({ row, backend, run }: Pick<PaneProps, 'backend' | 'run'> 
       </CardTitle>
       <Muted>{row.kind}</Muted>
       {url !== '' && (
-        <Button label="Open link" tone="accent" accessibilityLabel={`Open link ${row.title}`} onPress={() => openWebAddress(url)} />
+        <Button label="Open link" tone="accent" accessibilityLabel={`Open link ${row.title}`} onPress={() => openLink(url, run)} />
       )}
       {photo !== '' && (
         <Button
@@ -297,4 +308,5 @@ export const classworkPane = paneOf<ClassworkItem>({
 const styles = StyleSheet.create({
   forms: { marginBottom: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.sm },
+  dueHint: { marginTop: 0, marginBottom: space.sm },
 });

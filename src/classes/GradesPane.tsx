@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../lib/alert';
 import { DraftField } from '../lib/screen/drafts';
 import { CardTitle } from '../lib/ui/CardTitle';
-import { Button, Card, Field, Muted } from '../lib/ui/kit';
-import { space } from '../lib/ui/theme/spacing';
+import { Button, Card, Field, Muted, colors } from '../lib/ui/kit';
+import { radius, space } from '../lib/ui/theme/spacing';
 import type { CampusBackend, MarkColumn, Profile } from '../lib/backend/records';
 import { GradebookGrid } from './GradebookGrid';
 import { addMarkColumn, saveEight, saveScore, toggleColumnSharing } from './grades';
@@ -64,6 +64,7 @@ function ScoreEntry({ backend, columnId, columnName, studentId, studentName, run
   return (
     <View style={styles.scoreEntry}>
       <Field
+        label="Score"
         placeholder="Score"
         accessibilityLabel={`Score for ${studentName} in ${columnName}`}
         value={typed}
@@ -84,25 +85,28 @@ function ScoreEntry({ backend, columnId, columnName, studentId, studentName, run
 
 /**
  * The pane's list: for staff each column's card is followed by one line per roster student,
- * so a large class's marks sit on the virtualised list rather than inside one huge card.
+ * so a large class's marks sit on the virtualised list rather than inside one huge card. The
+ * lines are drawn as the card's continuation (its sides, and under the last line its bottom),
+ * so each reads as part of its column.
  */
-type GradesItem = { kind: 'column'; column: MarkColumn } | { kind: 'line'; column: MarkColumn; student: Profile };
+type GradesItem = { kind: 'column'; column: MarkColumn; lines: boolean } | { kind: 'line'; column: MarkColumn; student: Profile; last: boolean };
 
 function gradesItems({ staff, rows, gradebook }: PaneProps): GradesItem[] {
   const items: GradesItem[] = [];
   if (staff && gradebook.open) return items;
   for (const column of rows.markColumns) {
-    items.push({ kind: 'column', column });
-    if (staff) for (const student of rows.roster) items.push({ kind: 'line', column, student });
+    const lines = staff ? rows.roster : [];
+    items.push({ kind: 'column', column, lines: lines.length > 0 });
+    lines.forEach((student, at) => items.push({ kind: 'line', column, student, last: at === lines.length - 1 }));
   }
   return items;
 }
 
-function ColumnCard({ column, backend, profile, staff, groups, run }: ItemProps<GradesItem> & { column: MarkColumn }) {
+function ColumnCard({ column, lines, backend, profile, staff, groups, run }: ItemProps<GradesItem> & { column: MarkColumn; lines: boolean }) {
   const share = column.visible_to_students ? 'Hide from students' : 'Share with students';
   const own = profile ? groups.entriesByColumn.get(column.id)?.get(profile.id) : undefined;
   return (
-    <Card style={staff ? styles.columnHead : undefined}>
+    <Card style={lines ? styles.cardTop : undefined}>
       <CardTitle pane header>
         {column.name}
       </CardTitle>
@@ -121,9 +125,9 @@ function ColumnCard({ column, backend, profile, staff, groups, run }: ItemProps<
   );
 }
 
-function MarkLine({ column, student, backend, groups, run }: ItemProps<GradesItem> & { column: MarkColumn; student: Profile }) {
+function MarkLine({ column, student, last, backend, groups, run }: ItemProps<GradesItem> & { column: MarkColumn; student: Profile; last: boolean }) {
   return (
-    <View style={styles.line}>
+    <View style={[styles.cardMiddle, last && styles.cardBottom]}>
       <Muted>{markLine(student.full_name, groups.entriesByColumn.get(column.id)?.get(student.id))}</Muted>
       <Button
         label="Save 8"
@@ -146,7 +150,11 @@ function MarkLine({ column, student, backend, groups, run }: ItemProps<GradesIte
 // Memoised: a row draws again only when a load brings new rows, never on a keystroke.
 const GradesRow = memo(function GradesRow(props: ItemProps<GradesItem>) {
   const { item } = props;
-  return item.kind === 'column' ? <ColumnCard {...props} column={item.column} /> : <MarkLine {...props} column={item.column} student={item.student} />;
+  return item.kind === 'column' ? (
+    <ColumnCard {...props} column={item.column} lines={item.lines} />
+  ) : (
+    <MarkLine {...props} column={item.column} student={item.student} last={item.last} />
+  );
 });
 
 function GradesExport({ staff, rows }: PaneProps) {
@@ -166,8 +174,22 @@ export const gradesPane = paneOf<GradesItem>({
 
 const styles = StyleSheet.create({
   top: { marginBottom: space.sm },
-  columnHead: { marginBottom: space.xs },
-  line: { paddingHorizontal: space.md, marginBottom: space.xs },
+  cardTop: { marginBottom: 0, borderBottomWidth: 0, borderBottomLeftRadius: 0, borderBottomRightRadius: 0, paddingBottom: space.sm },
+  cardMiddle: {
+    backgroundColor: colors.card,
+    borderColor: colors.line,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.sm,
+  },
+  cardBottom: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: radius.card,
+    borderBottomRightRadius: radius.card,
+    paddingBottom: space.lg,
+    marginBottom: space.md,
+  },
   scoreEntry: { marginTop: space.xs },
   scoreField: { marginBottom: space.sm },
 });

@@ -28,6 +28,19 @@ describe('the People pane', () => {
     expect(await orThrow(serviceClient().from('class_assistants').select('user_id').eq('class_id', row.id))).toEqual([]);
   });
 
+  it('says an account is already an assistant when it is added a second time, keeping one row', async () => {
+    const { teacher, row } = await taughtClass(0);
+    const assistant = await createAccount({ role: 'Teacher' });
+    await openPane(teacher, row.id, 'People');
+    fireEvent.changeText(screen.getByPlaceholderText('TA email'), assistant.email);
+    await pressAndSettle('Add TA');
+    fireEvent.changeText(screen.getByPlaceholderText('TA email'), assistant.email);
+    await pressAndSettle('Add TA');
+    expect(screen.getByText('Already a teaching assistant of this class.')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('TA email').props.value).toBe(assistant.email);
+    expect(await orThrow(serviceClient().from('class_assistants').select('user_id').eq('class_id', row.id))).toEqual([{ user_id: assistant.userId }]);
+  });
+
   it('lists each student with the roll number, or the e-mail without one', async () => {
     const { teacher, students, row } = await taughtClass(2, [{ fullName: 'Ayesha Khan' }, { fullName: 'Bilal Ahmed' }]);
     await orThrow(serviceClient().from('profiles').update({ roll_number: 'F24-SE-M-001' } as never).eq('id', students[0].userId));

@@ -2,6 +2,8 @@ import type { CampusBackend } from '../lib/backend/records';
 import { campusInstant } from '../lib/campus';
 import { must } from '../lib/backend/must';
 import { pickAndUpload, type PhotoAccess } from './photos';
+import { linkTarget, unopenableLink } from '../lib/links';
+import { openWebAddress } from '../lib/webAddress';
 
 const threeDaysMs = 259200000;
 const fiveDaysMs = 432000000;
@@ -119,7 +121,15 @@ export async function addQuiz(backend: CampusBackend, draft: NewQuiz, now: numbe
   );
 }
 
+/** "Open link": hands the material's address to the browser, or fails when it may not be opened. */
+export async function openMaterialLink(typed: string): Promise<void> {
+  const target = linkTarget(typed);
+  if (!target) throw new Error(unopenableLink);
+  openWebAddress(target);
+}
+
 /** "Allow late work" and "Lock late work" write the opposite of the value as loaded. */
+
 export async function toggleLateWork(backend: CampusBackend, assignment: { id: number; allow_late: boolean }): Promise<void> {
   await must(backend.from('assignments').update({ allow_late: !assignment.allow_late }).eq('id', assignment.id));
 }

@@ -1,3 +1,4 @@
+import type { ReactTestInstance } from 'react-test-renderer';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { createAccount, type TestAccount } from '../../jest/accounts';
 import { clearDevice, persistSessionOf, renderApp, waitForIdle, waitForTabs } from '../../jest/appSession';
@@ -6,14 +7,19 @@ import { announce, makeClass, stamp, taughtClass } from './testing/campus';
 beforeEach(() => clearDevice());
 
 /** The texts of the regions a screen reader reads out politely, as they stand now. */
+// The screens beneath the class screen (the Classes tab) are hidden and have regions of their own.
+const shown = (node: ReactTestInstance) => {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) if (at.props['aria-hidden'] === true) return false;
+  return true;
+};
 const politeTexts = () =>
-  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite').map((node) =>
-    String(node.props.children ?? ''),
-  );
+  screen.UNSAFE_root
+    .findAll((node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite' && shown(node))
+    .map((node) => String(node.props.children ?? ''));
 const failureTexts = () =>
-  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'assertive').map((node) =>
-    String(node.props.children ?? ''),
-  );
+  screen.UNSAFE_root
+    .findAll((node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'assertive' && shown(node))
+    .map((node) => String(node.props.children ?? ''));
 
 async function openClassAs(account: TestAccount, classId: number, title: string) {
   await persistSessionOf(account);

@@ -1,11 +1,12 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { runThenReload } from './run';
 
 export interface ScreenActivity {
   /**
-   * True from the screen's first draw until its first load has finished, and again while a
-   * load or an act runs. Screens show it as `aria-busy`, which screen readers and tests read.
+   * True from the screen's first draw until its first load has finished (for a screen drawn
+   * with focus: one drawn beneath another waits for its focus), and again while a load or an
+   * act runs. Screens show it as `aria-busy`, which screen readers and tests read.
    */
   busy: boolean;
   /** The screen's loader, counted as activity. */
@@ -57,7 +58,8 @@ export function useBusyCount(initially = false): { busy: boolean; counted(work: 
  * The loader reports its own failures into the screen's status line.
  */
 export function useScreenActivity(load: () => Promise<unknown>, { showStatus, loadOnFocus = true }: ScreenActivityOptions): ScreenActivity {
-  const { busy, counted } = useBusyCount(loadOnFocus);
+  const focusedAtFirstDraw = useNavigation().isFocused();
+  const { busy, counted } = useBusyCount(loadOnFocus && focusedAtFirstDraw);
   const [confirmation, setConfirmation] = useState('');
 
   const reload = useCallback(() => counted(load), [counted, load]);

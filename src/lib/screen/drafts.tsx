@@ -1,6 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import type { TextInputProps } from 'react-native';
-import { Field } from '../ui/kit';
+import { Field, type FieldProps } from '../ui/kit';
 
 /**
  * A text a user is typing, held outside the screen's render state: only the fields bound to
@@ -41,7 +40,7 @@ export function useDrafts<Name extends string>(names: readonly Name[]): Record<N
 }
 
 /** A `Field` bound to a draft. */
-export function DraftField({ draft, ...input }: Omit<TextInputProps, 'value' | 'onChangeText'> & { draft: Draft }) {
+export function DraftField({ draft, ...input }: Omit<FieldProps, 'value' | 'onChangeText'> & { draft: Draft }) {
   const text = useDraftText(draft);
   return <Field {...input} value={text} onChangeText={draft.set} />;
 }

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -91,15 +91,27 @@ export function ClassCard({ id, code, title, meta, onPress }: ClassCardProps) {
   );
 }
 
-/** A text input; its name is its placeholder unless given, so it keeps one while text is typed. */
-export function Field({ style, accessibilityLabel, ...input }: TextInputProps) {
-  return (
+export interface FieldProps extends TextInputProps {
+  /** A label drawn above the input, which stays when text is typed over the placeholder. */
+  label?: string;
+}
+
+/** A text input; its name is its label or placeholder unless given, so it keeps one while text is typed. */
+export function Field({ style, accessibilityLabel, label, ...input }: FieldProps) {
+  const field = (
     <TextInput
       placeholderTextColor={colors.muted}
-      accessibilityLabel={accessibilityLabel ?? input.placeholder}
+      accessibilityLabel={accessibilityLabel ?? label ?? input.placeholder}
       {...input}
       style={[styles.field, style]}
     />
+  );
+  if (!label) return field;
+  return (
+    <View>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      {field}
+    </View>
   );
 }
 
@@ -116,16 +128,29 @@ export interface ButtonProps {
   accessibilityLabel?: string;
 }
 
-// A disabled button in the browser stays focusable and says so, so a press that disables it
-// ("Signing in…") does not drop the keyboard user's focus to the page.
-const disabledState = (disabled: boolean) => (Platform.OS === 'web' ? { 'aria-disabled': disabled } : { disabled });
+// In the browser a disabled button must stay focusable and say so, so that a press that
+// disables it ("Signing in…") does not drop the keyboard user's focus to the page. Given
+// `disabled`, react-native-web's Pressable makes the <button> natively disabled, which drops
+// focus, and it writes its own value over any aria-disabled passed: the attribute is set on
+// the element instead.
+function useDisabledState(disabled: boolean) {
+  const button = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = button.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.setAttribute) return;
+    if (disabled) node.setAttribute('aria-disabled', 'true');
+    else node.removeAttribute('aria-disabled');
+  }, [disabled]);
+  return Platform.OS === 'web' ? { ref: button } : { ref: button, disabled };
+}
 
 export function Button({ label, onPress, tone = 'accent', disabled = false, accessibilityLabel = label }: ButtonProps) {
   const fill = buttonFill[tone as ButtonTone] ?? colors.accent;
+  const disabledState = useDisabledState(disabled);
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
-      {...disabledState(disabled)}
+      {...disabledState}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
@@ -212,6 +237,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignSelf: 'center', width: '100%', maxWidth: columnWidth },
   title: { fontSize: fontSize.title, fontWeight: fontWeight.medium, color: colors.ink },
   muted: { color: colors.muted, marginTop: space.xs },
+  fieldLabel: { color: colors.muted, fontSize: fontSize.small, fontWeight: fontWeight.medium, marginBottom: space.xs },
   card: {
     backgroundColor: colors.card,
     borderColor: colors.line,
