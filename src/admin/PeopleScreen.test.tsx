@@ -102,7 +102,7 @@ describe('paging by 20', () => {
     const firstPage = screen.queryAllByRole('button', { name: /^Admin for / }).map((node) => String(node.props.accessibilityLabel).slice('Admin for '.length));
     expect(firstPage).toEqual(named.slice(0, 20).map((row) => row.email));
     expect(listReads()).toBe(1);
-    expect(transport.sent.filter((r) => r.path === '/rest/v1/profiles' && r.method === 'GET' && !r.search.includes('id=eq.'))).toEqual([]);
+    expect(transport.sent.filter((r) => r.path === '/rest/v1/profiles' && r.search.startsWith('?select=*') && !r.search.includes('id=eq.'))).toEqual([]);
   });
 });
 

@@ -7,8 +7,10 @@
 -- reads: the access rules, not the argument, decide what comes back.
 --
 -- Work and announcements are read under the viewer's own class ids, an index condition on
--- class_id; the access rule is then a filter on those few rows instead of a test of every
--- row of the campus.
+-- class_id (and on the classes' key for their titles); the access rule is then a filter on
+-- those few rows instead of a test of every row of the campus. The viewer's id is held in a
+-- variable: a comparison with a value can be an index condition under an access rule,
+-- while one with auth.uid() itself, a function not marked leakproof, must wait for the rule.
 
 -- The class list: the role's classes, the newest campus notices, the unread notifications.
 create function public.class_list_screen(viewer_role text)
@@ -79,7 +81,7 @@ begin
       select json_agg(to_jsonb(a) || jsonb_build_object('classes', jsonb_build_object('title', c.title)) order by a.due_at, a.id)
       from public.assignments a
       join public.classes c on c.id = a.class_id
-      where a.class_id = any (ids)), '[]'),
+      where a.class_id = any (ids) and c.id = any (ids)), '[]'),
     'quizzes', coalesce((
       select json_agg(json_build_object(
                'id', q.id, 'title', q.title, 'due_at', q.due_at, 'class_id', q.class_id,
@@ -87,7 +89,7 @@ begin
              order by q.due_at, q.id)
       from public.quizzes q
       join public.classes c on c.id = q.class_id
-      where q.class_id = any (ids)), '[]'),
+      where q.class_id = any (ids) and c.id = any (ids)), '[]'),
     -- The newest of each class first, so the read stays the size of what is shown however
     -- long the classes' streams grow.
     'announcements', coalesce((
@@ -142,11 +144,11 @@ begin
     'assignments', coalesce((
       select json_agg(json_build_object('id', a.id, 'title', a.title, 'due_at', a.due_at, 'classes', json_build_object('title', c.title)) order by a.id)
       from public.assignments a join public.classes c on c.id = a.class_id
-      where a.class_id = any (ids)), '[]'),
+      where a.class_id = any (ids) and c.id = any (ids)), '[]'),
     'quizzes', coalesce((
       select json_agg(json_build_object('id', q.id, 'title', q.title, 'due_at', q.due_at, 'classes', json_build_object('title', c.title)) order by q.id)
       from public.quizzes q join public.classes c on c.id = q.class_id
-      where q.class_id = any (ids)), '[]'));
+      where q.class_id = any (ids) and c.id = any (ids)), '[]'));
 end
 $$;
 
