@@ -11,7 +11,6 @@ import { watchTransport, type Transport } from '../../jest/transport';
 let backend: BackendProcess;
 let app: typeof import('../../jest/appSession');
 let accounts: typeof import('../../jest/accounts');
-let people: typeof import('./accounts');
 let client: typeof import('../lib/backend/client');
 let transport: Transport;
 
@@ -20,7 +19,6 @@ beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the settings are in place */
   app = require('../../jest/appSession');
   accounts = require('../../jest/accounts');
-  people = require('./accounts');
   client = require('../lib/backend/client');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
