@@ -58,7 +58,8 @@ describe('start with a persisted session', () => {
     // profile; give a role function, were one called, the time to go out.
     await waitFor(() => expect(profileReads()).toBeGreaterThanOrEqual(2));
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const calls = transport.functionCalls();
+    // The class list reads its rows through a function of its own.
+    const calls = transport.functionCalls().filter((name) => name !== 'class_list_screen');
     expect(calls.filter((name) => name !== fn)).toEqual([]);
     if (role === 'Teacher') expect(calls).toContain(fn);
   });
