@@ -9,7 +9,8 @@ import type { Role } from '../lib/backend/records';
 const transport = watchEachTest();
 
 const isProfileRead = (request: SentRequest) => request.method === 'GET' && request.path === '/rest/v1/profiles';
-const isFunction = (request: SentRequest) => request.path.startsWith('/rest/v1/rpc/');
+/** The role functions of a profile load; the class list's own read is a function call too. */
+const isFunction = (request: SentRequest) => request.path.startsWith('/rest/v1/rpc/') && request.path !== '/rest/v1/rpc/class_list_screen';
 const isClassListCall = (request: SentRequest) => !isPasswordSignIn(request) && !isProfileRead(request) && !isFunction(request);
 const shape = (request: SentRequest) => `${request.method} ${request.path}${request.search}`;
 

@@ -11,7 +11,6 @@ import { watchTransport, type Transport } from '../../jest/transport';
 let backend: BackendProcess;
 let app: typeof import('../../jest/appSession');
 let accounts: typeof import('../../jest/accounts');
-let people: typeof import('./accounts');
 let client: typeof import('../lib/backend/client');
 let transport: Transport;
 
@@ -20,7 +19,6 @@ beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the settings are in place */
   app = require('../../jest/appSession');
   accounts = require('../../jest/accounts');
-  people = require('./accounts');
   client = require('../lib/backend/client');
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
@@ -57,8 +55,8 @@ const headerLine = () => screen.queryByText(/ accounts · page /)?.props.childre
 /** One "Admin" chip per card: the cards on the page. */
 const cardsShown = () => screen.queryAllByRole('button', { name: /^Admin for / }).length;
 const chip = (role: string, account: TestAccount) => screen.getByRole('button', { name: `${role} for ${account.email}` });
-/** The list's reads; the session holder reads the own profile by id besides. */
-const listReads = () => transport.sent.filter((r) => r.path === '/rest/v1/profiles' && r.method === 'GET' && r.search.includes('order=full_name')).length;
+/** The list's loads: one call each. */
+const listReads = () => transport.sent.filter((r) => r.path === '/rest/v1/rpc/people_screen' && r.method === 'GET').length;
 /** Role updates sent for one account. */
 const roleWrites = (account: TestAccount) =>
   transport.sent.filter((r) => r.path === '/rest/v1/profiles' && r.method === 'PATCH' && r.search.includes(`id=eq.${account.userId}`)).length;
@@ -91,12 +89,18 @@ describe('paging by 20', () => {
     expect(cardsShown()).toBe(20);
   });
 
-  it('reads every account by name in ranges, equal names in id order, none skipped or repeated', async () => {
+  it('lists every account by name in one call, equal names in id order', async () => {
+    const admin = await accounts.createAccount({ role: 'Admin', fullName: 'Aaron Admin' });
     for (let i = 0; i < 4; i += 1) await accounts.createAccount({ fullName: 'Same Name' });
     const { data: whole, error } = await accounts.serviceClient().from('profiles').select('id').order('full_name').order('id');
     if (error) throw error;
-    const ranged = await people.everyAccount(accounts.serviceClient(), 3);
-    expect(ranged.map((row) => row.id)).toEqual(whole.map((row) => row.id));
+    await openPeopleAs(admin);
+    await waitFor(() => expect(headerLine()).toBe(`${whole.length} accounts · page 1 of ${Math.ceil(whole.length / 20)}`));
+    const named = (await accounts.serviceClient().from('profiles').select('id, email').order('full_name').order('id')).data ?? [];
+    const firstPage = screen.queryAllByRole('button', { name: /^Admin for / }).map((node) => String(node.props.accessibilityLabel).slice('Admin for '.length));
+    expect(firstPage).toEqual(named.slice(0, 20).map((row) => row.email));
+    expect(listReads()).toBe(1);
+    expect(transport.sent.filter((r) => r.path === '/rest/v1/profiles' && r.search.startsWith('?select=*') && !r.search.includes('id=eq.'))).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { CampusBackend, Profile, Role } from '../lib/backend/records';
-import { mustReadAll, mustRows, rowsPerRead, type OrderKey } from '../lib/backend/must';
+import { mustRows } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
 import { matchingAccounts } from './peopleSearch';
@@ -17,24 +17,13 @@ export const noPeopleRows: PeopleRows = { accounts: [], status: '' };
 
 export type PeopleState = RowSetters<PeopleRows>;
 
-/** The order of the People list: by name, the id breaking ties of equal names. */
-export const byName: readonly OrderKey<Profile>[] = [
-  { column: 'full_name', ascending: true },
-  { column: 'id', ascending: true },
-];
-
-/** Every account by name, past the row cap of one read: by key, a range at a time. */
-export function everyAccount(backend: CampusBackend, size: number = rowsPerRead): Promise<Profile[]> {
-  return mustReadAll(() => backend.from('profiles').select('*'), byName, size);
-}
-
 /**
- * Reads every account, or those matching the search term when it holds more than blanks;
- * a failure keeps the accounts shown and goes to the status line.
+ * Reads every account by name (the id breaking ties of equal names), or those matching the
+ * search term when it holds more than blanks, in one call; a failure keeps the accounts
+ * shown and goes to the status line.
  */
-export function loadAccounts(backend: CampusBackend, { size = rowsPerRead, term = '' }: { size?: number; term?: string }, state: PeopleState): Promise<void> {
-  const search = term.trim();
-  return loadInSteps(state, [async () => state.setAccounts(await (search ? matchingAccounts(backend, search, size) : everyAccount(backend, size)))]);
+export function loadAccounts(backend: CampusBackend, { term = '' }: { term?: string }, state: PeopleState): Promise<void> {
+  return loadInSteps(state, [async () => state.setAccounts(await matchingAccounts(backend, term))]);
 }
 
 /**

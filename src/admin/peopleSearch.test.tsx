@@ -28,7 +28,8 @@ const field = () => screen.getByPlaceholderText('Search people');
 const headerLine = () => screen.queryByText(/ accounts · page /)?.props.children ?? null;
 const accountsIn = (line: string | null) => Number(line?.split(' ')[0] ?? NaN);
 const cardsShown = () => screen.queryAllByRole('button', { name: /^Admin for / }).length;
-const searches = () => transport.sent.filter((r) => r.path === '/rest/v1/rpc/search_people').length;
+/** The list's loads with a search term: the same one call as the full list. */
+const searches = () => transport.sent.filter((r) => r.path === '/rest/v1/rpc/people_screen' && new URLSearchParams(r.search).get('term')).length;
 
 describe('searching people', () => {
   it('searches once typing pauses, trimmed and in any case, across name, e-mail and roll number', async () => {

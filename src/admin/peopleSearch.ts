@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { mustReadAll, rowsPerRead } from '../lib/backend/must';
+import { must } from '../lib/backend/must';
 import type { CampusBackend, Profile } from '../lib/backend/records';
 
 /** The search waits this long after the last keystroke before it reads. */
@@ -8,21 +8,13 @@ export const searchPause = 500;
 export const noAccountMatches = 'No account matches.';
 
 /**
- * The accounts whose name, e-mail or roll number holds the term, in any case, ordered and
- * read by key as the full list is. The database matches the term as typedRef ("%" and "_" too),
- * and only among the accounts the caller may read.
+ * Every account the caller may read, by name with the id breaking ties, or, for a term that
+ * holds more than blanks, those whose name, e-mail or roll number holds it in any case. The
+ * database matches the term as typed ("%" and "_" too) and decides which accounts the
+ * caller may read.
  */
-export async function matchingAccounts(backend: CampusBackend, term: string, size: number = rowsPerRead): Promise<Profile[]> {
-  // The function's columns are typed as nullable; its rows are whole profiles.
-  const found = await mustReadAll(
-    () => backend.rpc('search_people', { term }, { get: true }).select('*'),
-    [
-      { column: 'full_name', ascending: true },
-      { column: 'id', ascending: true },
-    ],
-    size,
-  );
-  return found as Profile[];
+export async function matchingAccounts(backend: CampusBackend, term: string): Promise<Profile[]> {
+  return (await must(backend.rpc('people_screen', { term: term.trim() }, { get: true }))) as unknown as Profile[];
 }
 
 /**

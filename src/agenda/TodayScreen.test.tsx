@@ -55,11 +55,11 @@ describe('today', () => {
     await waitFor(() => expect(app.getPathname()).toBe(`/class/${archived.id}`));
   });
 
-  it('shows "No class is scheduled today." to a student without enrolments after a single read', async () => {
+  it('shows "No class is scheduled today." to a student without enrolments after a single call', async () => {
     const student = await createAccount({ role: 'Student' });
     await openFromMore(student, 'Today');
     expect(await screen.findByText('No class is scheduled today.')).toBeOnTheScreen();
-    const reads = transport.sent.filter((r) => r.method === 'GET' && r.path.startsWith('/rest/v1/') && /enrollments|classes/.test(r.path));
-    expect(reads.map((r) => r.path)).toEqual(['/rest/v1/enrollments']);
+    const reads = transport.sent.filter((r) => r.method === 'GET' && r.path.startsWith('/rest/v1/') && /enrollments|classes|today_screen/.test(r.path));
+    expect(reads.map((r) => r.path)).toEqual(['/rest/v1/rpc/today_screen']);
   });
 });

@@ -17,14 +17,15 @@ async function openTodoAs(account: TestAccount) {
 
 const readsOf = (table: string) => transport.sent.filter((r) => r.method === 'GET' && r.path === `/rest/v1/${table}`);
 describe('the to-do', () => {
-  it('shows "Nothing due yet." to a student without enrolments after the enrolment read alone', async () => {
+  it('shows "Nothing due yet." to a student without enrolments, each load one call and no table read', async () => {
     const student = await createAccount({ role: 'Student' });
     await openTodoAs(student);
     expect(await screen.findByText('Nothing due yet.')).toBeOnTheScreen();
-    // A profile published again (a token refresh) loads the screen again: each load reads one enrolment at most.
-    expect(readsOf('enrollments').length).toBeGreaterThan(0);
-    for (const read of readsOf('enrollments')) expect(new URLSearchParams(read.search).get('limit')).toBe('1');
-    for (const table of ['assignments', 'quizzes', 'announcements']) expect(readsOf(table)).toEqual([]);
+    // A profile published again (a token refresh) loads the screen again: one call a load.
+    const loads = transport.sent.filter((r) => r.path === '/rest/v1/rpc/todo_screen');
+    expect(loads.length).toBeGreaterThan(0);
+    for (const load of loads) expect([load.method, new URLSearchParams(load.search).get('newest')]).toEqual(['GET', '20']);
+    for (const table of ['enrollments', 'assignments', 'quizzes', 'announcements']) expect(readsOf(table)).toEqual([]);
   });
 
   it('lists all assignments and quizzes, then the 20 newest of 25 announcements, newest first', async () => {

@@ -16,6 +16,10 @@ async function openClassesAs(account: TestAccount) {
 /** The titles of the class cards on the page, top to bottom, among those carrying `tag`. */
 const cardTitles = (tag: string) => screen.queryAllByText(new RegExp(tag)).map((node) => String(node.props.children));
 const sentTo = (table: string) => transport.sent.filter((r) => r.path === `/rest/v1/${table}`);
+/** The list's loads: one call each, which reads every list of the screen. */
+const listLoads = () => sentTo('rpc/class_list_screen');
+/** Reads of the screen's tables; the session holder's own profile read aside. */
+const tableReads = () => transport.sent.filter((r) => r.method === 'GET' && /^\/rest\/v1\/(classes|enrollments|class_assistants|campus_notices|notifications)$/.test(r.path));
 const button = (name: string) => screen.getByRole('button', { name });
 /** The paging footer's text, or null. A text, so a failed wait reports it without dumping the tree. */
 const pageFooter = () => screen.queryByText(/^Page \d+ of/)?.props.children ?? null;
@@ -41,13 +45,16 @@ describe('which classes each role sees', () => {
     expect(screen.queryByPlaceholderText('New class name')).toBeNull();
   });
 
-  it('sends no class read for a student without enrolments and shows the empty text without a footer', async () => {
+  it.each(['Admin', 'Teacher', 'Student'] as const)('loads the whole screen of a %s in one call a load', async (role) => {
+    await openClassesAs(await createAccount({ role }));
+    expect(listLoads().length).toBeGreaterThan(0);
+    expect(listLoads().map((r) => `${r.method} ${new URLSearchParams(r.search).get('viewer_role')}`)).toEqual(listLoads().map(() => `GET ${role}`));
+    expect(tableReads()).toEqual([]);
+  });
+
+  it('shows a student without enrolments the empty text without a footer', async () => {
     const student = await createAccount({ role: 'Student' });
     await openClassesAs(student);
-    // Reads go one after another, so once notifications are asked for, a class read would have gone out.
-    await waitFor(() => expect(sentTo('notifications').length).toBeGreaterThan(0));
-    expect(sentTo('enrollments').length).toBeGreaterThan(0);
-    expect(sentTo('classes')).toEqual([]);
     expect(await screen.findByText('No classes yet.')).toBeOnTheScreen();
     expect(screen.getByText('Student · 0 classes')).toBeOnTheScreen();
     expect(screen.queryByText(/^Page /)).toBeNull();
@@ -142,7 +149,7 @@ describe("the administrator's desk", () => {
     const name = `0000 Physics ${tag}`;
     const typedEmail = `Dr.Ada.${tag}@Kavrin.EDU`;
     await openClassesAs(admin);
-    await waitFor(() => expect(sentTo('notifications').length).toBeGreaterThan(0));
+    await waitFor(() => expect(listLoads().length).toBeGreaterThan(0));
 
     fireEvent.changeText(screen.getByPlaceholderText('New class name'), `  ${name} `);
     fireEvent.changeText(screen.getByPlaceholderText('Teacher email'), ` ${typedEmail}  `);
@@ -171,7 +178,7 @@ describe("the administrator's desk", () => {
     const admin = await createAccount({ role: 'Admin' });
     const title = `Exam week ${stamp()}`;
     await openClassesAs(admin);
-    await waitFor(() => expect(sentTo('notifications').length).toBeGreaterThan(0));
+    await waitFor(() => expect(listLoads().length).toBeGreaterThan(0));
 
     fireEvent.changeText(screen.getByPlaceholderText('Campus announcement title'), `  ${title} `);
     fireEvent.changeText(screen.getByPlaceholderText('Announcement'), ' Bring your card. ');

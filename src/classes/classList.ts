@@ -1,5 +1,5 @@
 import type { CampusBackend, CampusNotice, ClassRow, Notification, Profile } from '../lib/backend/records';
-import { must, mustReadAll, mustRows, rowsPerRead, type OrderKey } from '../lib/backend/must';
+import { must, mustReadAll, rowsPerRead } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
 
@@ -16,86 +16,30 @@ export const noClassListRows: ClassListRows = { classes: [], notices: [], notifi
 /** Where the class list's loader puts what it read. */
 export type ClassListState = RowSetters<ClassListRows>;
 
-/** A class read through a joined row, without the joined row itself. */
-function classOnly<T extends ClassRow>(row: T): ClassRow {
-  const { enrollments: _e, class_assistants: _a, ...own } = row as T & { enrollments?: unknown; class_assistants?: unknown };
-  return own;
+/** The class list's rows as the database gathers them for one viewer. */
+interface ClassListReply {
+  classes: ClassRow[];
+  notices: CampusNotice[];
+  notifications: Notification[];
 }
 
 /**
- * A teacher's own classes in their order, then the assisted ones as received, each class
- * once: a teacher who also assists an own class keeps it in its own place.
- */
-export function mergeOwnAndAssisted(own: readonly ClassRow[], assisted: readonly ClassRow[]): ClassRow[] {
-  const seen = new Set<number>();
-  const merged: ClassRow[] = [];
-  for (const row of [...own, ...assisted]) {
-    if (seen.has(row.id)) continue;
-    seen.add(row.id);
-    merged.push(row);
-  }
-  return merged;
-}
-
-// Classes are read through their enrolment or assistant rows rather than by a list of ids,
-// so no request grows with the number of classes, and by key, so none is cut at the row
-// cap; the id breaks ties of equal titles.
-const byTitle: readonly OrderKey<ClassRow>[] = [
-  { column: 'title', ascending: true },
-  { column: 'id', ascending: true },
-];
-
-async function teacherClasses(backend: CampusBackend, teacherId: string): Promise<ClassRow[]> {
-  const own = await mustReadAll(() => backend.from('classes').select('*').eq('is_archived', false).eq('teacher_id', teacherId), byTitle);
-  const assisted = await mustReadAll(
-    () => backend.from('classes').select('*, class_assistants!inner(user_id)').eq('class_assistants.user_id', teacherId).eq('is_archived', false),
-    [{ column: 'id', ascending: true }],
-  );
-  return mergeOwnAndAssisted(own, assisted.map(classOnly));
-}
-
-async function studentClasses(backend: CampusBackend, studentId: string): Promise<ClassRow[]> {
-  // One enrolment is enough to know whether there is anything to read.
-  const anyEnrolment = await mustRows(backend.from('enrollments').select('class_id').eq('student_id', studentId).limit(1));
-  if (!anyEnrolment.length) return [];
-  const enrolled = await mustReadAll(
-    () => backend.from('classes').select('*, enrollments!inner(student_id)').eq('enrollments.student_id', studentId).eq('is_archived', false),
-    byTitle,
-  );
-  return enrolled.map(classOnly);
-}
-
-/** The classes that concern the profile's role: all for administrators. */
-export async function classesOf(backend: CampusBackend, profile: Profile): Promise<ClassRow[]> {
-  if (profile.role === 'Admin') {
-    return mustReadAll(() => backend.from('classes').select('*').eq('is_archived', false), byTitle);
-  }
-  if (profile.role === 'Teacher') return teacherClasses(backend, profile.id);
-  return studentClasses(backend, profile.id);
-}
-
-/**
- * Reads the classes, the newest campus notices and the unread notifications, one after
- * another. Each list is replaced as its read succeeds; the first failure stops the load
- * and goes to the status line. Without a profile nothing is read or changed.
+ * Reads the classes of the profile's role, the newest campus notices and the unread
+ * notifications in one call, then sets them in that order. A failed call goes to the
+ * status line and leaves every list as it was. Without a profile nothing is read or changed.
+ *
+ * Administrators get every running class; teachers their own running classes by title, then
+ * the running ones they only assist; students the running classes they are enrolled in.
  */
 export async function loadClassList(backend: CampusBackend, { profile }: { profile: Profile | null }, state: ClassListState): Promise<void> {
   if (!profile) return;
   await loadInSteps(state, [
-    async () => state.setClasses(await classesOf(backend, profile)),
-    async () => state.setNotices(await mustRows(backend.from('campus_notices').select('*').order('created_at', { ascending: false }).limit(3))),
-    async () =>
-      state.setNotifications(
-        await mustRows(
-          backend
-            .from('notifications')
-            .select('*')
-            .eq('user_id', profile.id)
-            .eq('is_read', false)
-            .order('created_at', { ascending: false })
-            .limit(5),
-        ),
-      ),
+    async () => {
+      const found = (await must(backend.rpc('class_list_screen', { viewer_role: profile.role }, { get: true }))) as unknown as ClassListReply;
+      state.setClasses(found.classes);
+      state.setNotices(found.notices);
+      state.setNotifications(found.notifications);
+    },
   ]);
 }
 

@@ -1,6 +1,5 @@
-import type { ClassRow } from '../lib/backend/records';
 import { classMeta } from './ClassListBlocks';
-import { inviteCodeAt, mergeOwnAndAssisted } from './classList';
+import { inviteCodeAt } from './classList';
 import { isStaff, panesFor } from './staff';
 import { groupClassRows, type GroupedRows } from './classGroups';
 import { dueRefusal, dueTimeOf } from './classwork';
@@ -25,18 +24,6 @@ describe('the staff test', () => {
   it('gives staff People and Attend among the chips', () => {
     expect(panesFor(true)).toEqual(['Stream', 'Classwork', 'People', 'Grades', 'Chat', 'Attend']);
     expect(panesFor(false)).toEqual(['Stream', 'Classwork', 'Grades', 'Chat']);
-  });
-});
-
-describe("merging a teacher's own and assisted classes", () => {
-  const c = (id: number, title: string) => ({ id, title }) as ClassRow;
-  it.each([
-    { why: 'no assisted classes', own: [c(2, 'A'), c(1, 'B')], assisted: [], ids: [2, 1] },
-    { why: 'only assisted classes', own: [], assisted: [c(5, 'Z'), c(4, 'Y')], ids: [5, 4] },
-    { why: 'an own class also assisted keeps its own place', own: [c(2, 'A'), c(1, 'B')], assisted: [c(9, 'C'), c(1, 'B')], ids: [2, 1, 9] },
-    { why: 'an assisted class received twice', own: [c(2, 'A')], assisted: [c(3, 'C'), c(3, 'C')], ids: [2, 3] },
-  ])('$why', ({ own, assisted, ids }) => {
-    expect(mergeOwnAndAssisted(own, assisted).map((row) => row.id)).toEqual(ids);
   });
 });
 

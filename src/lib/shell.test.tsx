@@ -57,9 +57,9 @@ describe('start with a persisted session', () => {
     await waitFor(() => expect(tabButtons()).toEqual(tabs));
     // Both loads of the start (the session read and the first change notice) call the role's
     // function, if any, as soon as they have the profile: once both replies are in, every
-    // call the start makes has been sent.
+    // call the start makes has been sent. The class list reads through a function of its own.
     await waitFor(() => expect(ownProfileReplies(account.userId)).toBe(2));
-    expect(transport.functionCalls()).toEqual(functions);
+    expect(transport.functionCalls().filter((name) => name !== 'class_list_screen')).toEqual(functions);
   });
 });
 

@@ -62,13 +62,12 @@ describe('search', () => {
     expect(rows.slice(20).sort()).toEqual([1, 2, 3].map((n) => `Orbit ${tag} notice ${n} | Announcement`));
     expect(screen.queryByText('Search your classes.')).toBeNull();
 
-    // Each read sent once, as a read-only call, with the trimmed text between wildcards.
+    // One read-only call for the three kinds, with the trimmed text between wildcards.
     expect(transport.sent.filter((r) => r.method === 'GET' && /^\/rest\/v1\/(classes|announcements|materials)$/.test(r.path))).toEqual([]);
-    for (const fn of ['search_classes', 'search_announcements', 'search_materials']) {
-      const reads = sentTo(fn);
-      expect(reads.map((r) => r.method)).toEqual(['GET']);
-      expect(new URLSearchParams(reads[0].search).get('pattern')).toBe(`%orbit ${tag}%`);
-    }
+    for (const fn of ['search_classes', 'search_announcements', 'search_materials']) expect(sentTo(fn)).toEqual([]);
+    const reads = sentTo('search_screen');
+    expect(reads.map((r) => r.method)).toEqual(['GET']);
+    expect(new URLSearchParams(reads[0].search).get('pattern')).toBe(`%orbit ${tag}%`);
   });
 
   it('ignores case, shows materials as "Material", and keeps what a student may not read out', async () => {
@@ -123,10 +122,10 @@ describe('search', () => {
     const found = await makeClass({ title: `Pulsar ${tag}` });
     await openSearchAs(admin);
     await searchFor(`pulsar ${tag}`);
-    // The announcements read answers as a hosted project does when its statement is cancelled.
+    // The search call answers as a hosted project does when its statement is cancelled.
     const watched = globalThis.fetch;
     globalThis.fetch = async (input, init) =>
-      String(input instanceof Request ? input.url : input).includes('/rest/v1/rpc/search_announcements')
+      String(input instanceof Request ? input.url : input).includes('/rest/v1/rpc/search_screen')
         ? new Response(JSON.stringify({ code: '57014', details: null, hint: null, message: 'canceling statement due to statement timeout' }), {
             status: 500,
             headers: { 'content-type': 'application/json' },

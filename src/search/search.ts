@@ -1,5 +1,5 @@
 import type { CampusBackend } from '../lib/backend/records';
-import { mustRows } from '../lib/backend/must';
+import { must } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
 
@@ -18,6 +18,13 @@ export interface SearchRows {
   status: string;
 }
 
+/** What each search function returns, by kind. */
+interface SearchReply {
+  classes: { id: number; title: string; invite_code: string }[];
+  announcements: { id: number; title: string }[];
+  materials: { id: number; title: string }[];
+}
+
 export const noSearchRows: SearchRows = { results: [], status: '' };
 
 export type SearchState = RowSetters<SearchRows>;
@@ -27,18 +34,15 @@ export type SearchState = RowSetters<SearchRows>;
  * each group as the backend returned it. The text goes into the pattern as typed, so "%"
  * and "_" act as wildcards; which rows the signed-in user may see is the backend's rule.
  * Each group comes from the backend's search function for its table, which applies the
- * table's reading rule in a form that keeps a search fast on a large campus.
+ * table's reading rule in a form that keeps a search fast on a large campus; the three come
+ * back in one call.
  */
 export async function findByTitle(backend: CampusBackend, text: string): Promise<SearchResult[]> {
-  const args = { pattern: `%${text}%` };
-  const classes = await mustRows(backend.rpc('search_classes', args, { get: true }));
-  const announcements = await mustRows(backend.rpc('search_announcements', args, { get: true }));
-  const materials = await mustRows(backend.rpc('search_materials', args, { get: true }));
-  // The functions return not-null table columns; only their generated type allows null.
+  const found = (await must(backend.rpc('search_screen', { pattern: `%${text}%` }, { get: true }))) as unknown as SearchReply;
   return [
-    ...classes.map((row) => ({ key: `c-${row.id}`, title: row.title ?? '', meta: row.invite_code ?? '' })),
-    ...announcements.map((row) => ({ key: `a-${row.id}`, title: row.title ?? '', meta: 'Announcement' })),
-    ...materials.map((row) => ({ key: `m-${row.id}`, title: row.title ?? '', meta: 'Material' })),
+    ...found.classes.map((row) => ({ key: `c-${row.id}`, title: row.title, meta: row.invite_code })),
+    ...found.announcements.map((row) => ({ key: `a-${row.id}`, title: row.title, meta: 'Announcement' })),
+    ...found.materials.map((row) => ({ key: `m-${row.id}`, title: row.title, meta: 'Material' })),
   ];
 }
 

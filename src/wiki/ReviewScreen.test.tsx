@@ -135,7 +135,7 @@ describe('deciding', () => {
     expect(shown()).toEqual(range(1, 3));
     expect(headerLine()).toBe('3 pending · page 1 of 1');
     // No reload followed the failed act.
-    expect(transport.sent.filter((r) => r.path === '/rest/v1/wiki_posts' && r.method === 'GET')).toHaveLength(1);
+    expect(transport.sent.filter((r) => r.path === '/rest/v1/rpc/review_queue')).toHaveLength(1);
     expect(await fixtures.loggedBy(admin.userId)).toEqual([]);
     alert.mockRestore();
   });

@@ -40,7 +40,7 @@ describe('what each reader sees', () => {
     expect(headings()).toEqual(['Wiki', 'Approved posts', 'My drafts']);
     expect(screen.getByText('No approved posts yet.')).toBeOnTheScreen();
     expect(drafts()).toEqual([]);
-    expect(transport.sent.filter((r) => r.path === '/rest/v1/wiki_posts')).toEqual([]);
+    expect(transport.sent.filter((r) => r.path === '/rest/v1/wiki_posts' || r.path === '/rest/v1/rpc/wiki_screen')).toEqual([]);
   });
 
   describe('a rejected guide', () => {

@@ -1,5 +1,5 @@
 import type { CampusBackend, Profile, WikiPost } from '../lib/backend/records';
-import { must, mustReadAll, mustRows } from '../lib/backend/must';
+import { must, mustRows } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
 
@@ -22,30 +22,23 @@ export type WikiState = RowSetters<WikiRows>;
 export const emptyGuideMessage = 'Please enter a title and body.';
 export const sentGuideMessage = 'Draft sent for review.';
 
-/**
- * Guides of one kind, newest first, every one of them: the approved list grows with the
- * campus's years, so it is read by key; the id orders guides written in the same instant.
- */
-function newestGuides(backend: CampusBackend, column: 'status' | 'author_id', value: string): Promise<WikiPost[]> {
-  return mustReadAll(
-    () => backend.from('wiki_posts').select('*').eq(column, value),
-    [
-      { column: 'created_at', ascending: false },
-      { column: 'id', ascending: false },
-    ],
-  );
+/** Every guide that waits for a decision, newest first: the review queue and the Wiki tab's pending block. */
+export async function pendingGuides(backend: CampusBackend): Promise<WikiPost[]> {
+  return (await must(backend.rpc('review_queue', undefined, { get: true }))) as unknown as WikiPost[];
 }
 
-/** Every guide that waits for a decision, newest first: the review queue and the Wiki tab's pending block. */
-export function pendingGuides(backend: CampusBackend): Promise<WikiPost[]> {
-  return newestGuides(backend, 'status', 'Pending');
+/** The Wiki tab's lists as the database gathers them, each newest first. */
+interface WikiReply {
+  approved: WikiPost[];
+  own: WikiPost[];
+  pending: WikiPost[];
 }
 
 /**
  * Reads the approved guides, the profile's own guides and, for administrators, the pending
- * ones, one after another; each list is replaced as its read succeeds. The status line ends
- * as `statusAfter` (empty, or the confirmation of a sent draft); the first failure goes to
- * it instead and stops the load. Without a profile nothing is read or changed.
+ * ones in one call, then sets them in that order. The status line ends as `statusAfter`
+ * (empty, or the confirmation of a sent draft); a failure goes to it instead and leaves the
+ * lists as they were. Without a profile nothing is read or changed.
  */
 export async function loadGuides(
   backend: CampusBackend,
@@ -53,13 +46,15 @@ export async function loadGuides(
   state: WikiState,
 ): Promise<void> {
   if (!profile) return;
+  const admin = profile.role === 'Admin';
   await loadInSteps(
     state,
     [
-      async () => state.setApproved(await newestGuides(backend, 'status', 'Approved')),
-      async () => state.setOwn(await newestGuides(backend, 'author_id', profile.id)),
       async () => {
-        if (profile.role === 'Admin') state.setPending(await pendingGuides(backend));
+        const found = (await must(backend.rpc('wiki_screen', { with_pending: admin }, { get: true }))) as unknown as WikiReply;
+        state.setApproved(found.approved);
+        state.setOwn(found.own);
+        if (admin) state.setPending(found.pending);
       },
     ],
     statusAfter,

@@ -658,6 +658,18 @@ export type Database = {
         Args: never
         Returns: undefined
       }
+      calendar_screen: {
+        Args: {
+          viewer_role: string
+        }
+        Returns: Json
+      }
+      class_list_screen: {
+        Args: {
+          viewer_role: string
+        }
+        Returns: Json
+      }
       class_quiz_attempts: {
         Args: {
           class_id: number
@@ -695,6 +707,16 @@ export type Database = {
           day: string
         }
         Returns: number
+      }
+      people_screen: {
+        Args: {
+          term: string
+        }
+        Returns: Json
+      }
+      review_queue: {
+        Args: never
+        Returns: Json
       }
       search_announcements: {
         Args: {
@@ -739,6 +761,12 @@ export type Database = {
           created_at: string | null
         }[]
       }
+      search_screen: {
+        Args: {
+          pattern: string
+        }
+        Returns: Json
+      }
       set_timetable: {
         Args: {
           class_id: number
@@ -753,6 +781,25 @@ export type Database = {
           choice: number
         }
         Returns: undefined
+      }
+      today_screen: {
+        Args: {
+          viewer_role: string
+          weekday: number
+        }
+        Returns: Json
+      }
+      todo_screen: {
+        Args: {
+          newest: number
+        }
+        Returns: Json
+      }
+      wiki_screen: {
+        Args: {
+          with_pending: boolean
+        }
+        Returns: Json
       }
     }
     Enums: {
