@@ -23,9 +23,12 @@ export interface BodyRow {
 export function capped(statement: ReadStatement, maxBytes: number): ReadStatement {
   const limit = `$${statement.values.length + 1}`;
   return {
-    text: `select case when octet_length(pgrst_reply.body) > ${limit} then null else pgrst_reply.body end as body,
+    // Materialised, so the body is built once: an inlined subquery would run a function call
+    // again for each of the three references to it.
+    text: `with pgrst_reply as materialized (${statement.text})
+      select case when octet_length(pgrst_reply.body) > ${limit} then null else pgrst_reply.body end as body,
       octet_length(pgrst_reply.body) > ${limit} as too_large, (to_jsonb(pgrst_reply) - 'body') as meta
-      from (${statement.text}) as pgrst_reply`,
+      from pgrst_reply`,
     values: [...statement.values, maxBytes],
   };
 }
