@@ -15,7 +15,26 @@ export function AlertHost() {
 const buttonsOf = (dialog: HTMLElement | null) =>
   dialog ? Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]')) : [];
 
+/**
+ * Makes everything on the page but the dialog inert: out of the focus order, out of reach of
+ * the pointer and of screen readers. Gives back the way to wake it again.
+ */
+function quietAround(backdrop: HTMLElement): () => void {
+  const quieted: HTMLElement[] = [];
+  for (let node: HTMLElement = backdrop; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      sibling.inert = true;
+      quieted.push(sibling);
+    }
+  }
+  return () => {
+    for (const node of quieted) node.inert = false;
+  };
+}
+
 function AlertDialog({ request }: { request: AlertRequest }) {
+  const backdrop = useRef<View>(null);
   const dialog = useRef<View>(null);
   const titleId = `alert-${request.id}-title`;
   const messageId = `alert-${request.id}-message`;
@@ -23,6 +42,7 @@ function AlertDialog({ request }: { request: AlertRequest }) {
   useEffect(() => {
     const node = dialog.current as unknown as HTMLElement | null;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const wake = quietAround(backdrop.current as unknown as HTMLElement);
     // The way out takes the focus first, so Enter straight away never runs a destructive choice.
     const buttons = buttonsOf(node);
     const cancelAt = request.buttons.findIndex((button) => button.style === 'cancel');
@@ -46,12 +66,14 @@ function AlertDialog({ request }: { request: AlertRequest }) {
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
+      // The page wakes first: an inert control cannot take the focus back.
+      wake();
       if (before?.isConnected) before.focus();
     };
   }, [request]);
 
   return (
-    <View style={styles.backdrop}>
+    <View ref={backdrop} style={styles.backdrop}>
       <View
         ref={dialog}
         role="alertdialog"
