@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
-import { alertDialog, openCampus, press, waitForIdle, type Campus } from './harness';
+import { alertDialog, openCampus, openPane, press, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
 
@@ -63,4 +63,71 @@ describe('an open dialog', () => {
     assert.deepEqual(await behind(), { mainInert: false, dialogInert: false });
     assert.deepEqual(await focused(page), { name: 'Export marks CSV', inDialog: false, onBody: false });
   });
+});
+
+/**
+ * From the first field, Enter walks the form field by field; on the last one (which submits)
+ * the focus stays where it is once the submit has run.
+ */
+async function walkByEnter(page: Page, fields: (string | RegExp)[]) {
+  const [first] = fields;
+  await page.getByLabel(first, { exact: true }).first().focus();
+  for (const expected of fields.slice(1)) {
+    const from = (await focused(page)).name;
+    await page.keyboard.type('x');
+    await page.keyboard.press('Enter');
+    const now = await focused(page);
+    if (typeof expected === 'string') assert.equal(now.name, expected, `Enter in ${from}`);
+    else assert.match(now.name, expected, `Enter in ${from}`);
+  }
+  const last = (await focused(page)).name;
+  await page.keyboard.press('Enter');
+  await waitForIdle(page);
+  // react-native-web blurs a submitted field a moment after the key.
+  await page.waitForTimeout(150);
+  assert.deepEqual(await focused(page), { name: last, inDialog: false, onBody: false });
+}
+
+describe('Enter in a form', () => {
+  const roads: { form: string; open: () => Promise<Visitor>; fields: (string | RegExp)[] }[] = [
+    { form: 'sign-in', open: () => campus.visit(), fields: ['Email', 'Password'] },
+    {
+      form: 'sign-up',
+      open: async () => {
+        const visitor = await campus.visit();
+        await visitor.page.getByText('Create account', { exact: true }).click();
+        await visitor.page.getByLabel('Full name', { exact: true }).waitFor();
+        return visitor;
+      },
+      fields: ['Full name', 'Email', 'Roll number', 'Password'],
+    },
+    {
+      form: "the administrator's new class",
+      open: () => campus.signedIn(demoEmail('admin')),
+      fields: ['New class name', 'Teacher email'],
+    },
+    {
+      form: 'the campus announcement',
+      open: () => campus.signedIn(demoEmail('admin')),
+      fields: ['Campus announcement title', 'Announcement'],
+    },
+    {
+      form: 'the quiz',
+      open: async () => {
+        const teacher = await campus.signedIn(demoEmail('teacher1'));
+        await teacher.page.getByText('Open', { exact: true }).first().click();
+        await teacher.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+        await openPane(teacher, 'Classwork');
+        return teacher;
+      },
+      fields: ['Quiz title', 'Quiz question', 'Option A', 'Option B', 'Option C', 'Option D', /^Quiz /],
+    },
+  ];
+  for (const { form, open, fields } of roads) {
+    it(`moves along ${form} and keeps the focus on its last field after submitting`, async () => {
+      const { page } = await open();
+      await waitForIdle(page);
+      await walkByEnter(page, fields);
+    });
+  }
 });
