@@ -82,7 +82,7 @@ function AlertDialog({ request }: { request: AlertRequest }) {
         aria-describedby={request.message ? messageId : undefined}
         style={styles.dialog}
       >
-        <Text nativeID={titleId} role="heading" style={styles.title}>
+        <Text nativeID={titleId} role="heading" aria-level={2} style={styles.title}>
           {request.title}
         </Text>
         {request.message ? (
