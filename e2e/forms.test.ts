@@ -131,3 +131,34 @@ describe('Enter in a form', () => {
     });
   }
 });
+
+describe('the marks dialog', () => {
+  for (const [window, height] of [
+    ['a short window', 200],
+    ['a tall window', 860],
+  ] as const) {
+    it(`in ${window}, keeps its one "OK" and makes its text a tab stop exactly when the text must scroll`, async () => {
+      const { page } = await campus.signedIn(demoEmail('teacher1'));
+      await page.setViewportSize({ width: 420, height });
+      const dialog = await openMarksDialog(page);
+      assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['OK']);
+      const box = await page.evaluate(() => {
+        const text = document.querySelector('[role="alertdialog"] [id$="-message"]');
+        let scroller = text?.parentElement ?? null;
+        while (scroller && scroller.scrollHeight <= scroller.clientHeight && !scroller.matches('[role="alertdialog"]')) scroller = scroller.parentElement;
+        return { overflows: !!scroller && !scroller.matches('[role="alertdialog"]') };
+      });
+      if (height === 200) assert.equal(box.overflows, true, 'the marks do not overflow a short window');
+      const region = dialog.getByRole('region', { name: 'Marks CSV', exact: true });
+      assert.equal(await region.count(), box.overflows ? 1 : 0);
+      if (!box.overflows) return;
+
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await region.evaluate((el) => el === document.activeElement), true, 'Shift+Tab from "OK" does not reach the text');
+      await page.keyboard.press('PageDown');
+      await page.waitForFunction(() => (document.activeElement?.scrollTop ?? 0) > 0);
+      await page.keyboard.press('Tab');
+      assert.deepEqual(await focused(page), { name: 'OK', inDialog: true, onBody: false });
+    });
+  }
+});

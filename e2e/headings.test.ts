@@ -56,7 +56,7 @@ function faultsOf({ headings, plainTitles }: Outline, headerTitle: string | null
 }
 
 /** Checks each route (and each pane of the class screen); fails with every fault, keyed by where it was found. */
-async function check(page: Page, routes: [string, string | null][]) {
+async function check(page: Page, routes: (readonly [string, string | null])[]) {
   const failed: Record<string, string[]> = {};
   const note = async (where: string, headerTitle: string | null) => {
     const faults = faultsOf(await outline(page, headerTitle), headerTitle);

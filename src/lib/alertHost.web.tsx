@@ -15,6 +15,10 @@ export function AlertHost() {
 const buttonsOf = (dialog: HTMLElement | null) =>
   dialog ? Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]')) : [];
 
+/** The dialog's tab stops: a message long enough to scroll, then the buttons. */
+const stopsOf = (dialog: HTMLElement | null) =>
+  dialog ? Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"], [tabindex="0"]')) : [];
+
 /**
  * Makes everything on the page but the dialog inert: out of the focus order, out of reach of
  * the pointer and of screen readers. Gives back the way to wake it again.
@@ -38,6 +42,10 @@ function AlertDialog({ request }: { request: AlertRequest }) {
   const dialog = useRef<View>(null);
   const titleId = `alert-${request.id}-title`;
   const messageId = `alert-${request.id}-message`;
+  const [boxHeight, setBoxHeight] = useState(0);
+  const [textHeight, setTextHeight] = useState(0);
+  // A message taller than its box is a tab stop, so the arrow and page keys can scroll it.
+  const scrolls = textHeight > boxHeight + 1;
 
   useEffect(() => {
     const node = dialog.current as unknown as HTMLElement | null;
@@ -55,8 +63,8 @@ function AlertDialog({ request }: { request: AlertRequest }) {
         return;
       }
       if (event.key !== 'Tab') return;
-      // The focus stays among the dialog's buttons while it is open.
-      const inside = buttonsOf(node);
+      // The focus stays among the dialog's stops while it is open.
+      const inside = stopsOf(node);
       if (!inside.length) return;
       const at = inside.indexOf(document.activeElement as HTMLElement);
       const step = event.shiftKey ? -1 : 1;
@@ -86,7 +94,12 @@ function AlertDialog({ request }: { request: AlertRequest }) {
           {request.title}
         </Text>
         {request.message ? (
-          <ScrollView style={styles.messageBox}>
+          <ScrollView
+            style={styles.messageBox}
+            onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
+            onContentSizeChange={(_width, height) => setTextHeight(height)}
+            {...(scrolls ? { focusable: true, role: 'region', 'aria-labelledby': titleId } : {})}
+          >
             <Text nativeID={messageId} selectable style={styles.message}>
               {request.message}
             </Text>
