@@ -9,6 +9,7 @@ import { AuthProvider, useAuth } from '../src/lib/auth';
 import { colors } from '../src/lib/ui/kit';
 import { tabTitles } from '../src/lib/roleTabs';
 import { useDocumentTitle } from '../src/shell/documentTitle';
+import { HeaderTitleText } from '../src/shell/HeaderTitleText';
 import { preloadSignedInScreens } from '../src/shell/routedScreens';
 import { useStackBeneath } from '../src/shell/stackBeneath';
 import { campusTheme } from '../src/shell/theme';
@@ -65,6 +66,7 @@ function RootStack() {
         headerStyle: { backgroundColor: colors.card },
         headerTintColor: colors.ink,
         headerShadowVisible: true,
+        headerTitle: HeaderTitleText,
         contentStyle: { backgroundColor: colors.bg },
       }}
     >

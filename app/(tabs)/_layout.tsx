@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router';
 import { useAuth } from '../../src/lib/auth';
 import { colors } from '../../src/lib/ui/kit';
+import { HeaderTitleText } from '../../src/shell/HeaderTitleText';
 import { roleTabs, tabTitles } from '../../src/lib/roleTabs';
 
 export default function TabsLayout() {
@@ -11,6 +12,7 @@ export default function TabsLayout() {
       screenOptions={{
         headerStyle: { backgroundColor: colors.card },
         headerTintColor: colors.ink,
+        headerTitle: HeaderTitleText,
         tabBarStyle: { backgroundColor: colors.card, borderTopColor: colors.line },
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,

@@ -49,6 +49,7 @@ export function SignupScreen() {
             value={fullName}
             onChangeText={setFullName}
             autoComplete="name"
+            returnKeyType="next"
           />
           <Field
             placeholder="Email"
@@ -57,6 +58,7 @@ export function SignupScreen() {
             onChangeText={setEmail}
             autoCapitalize="none"
             autoComplete="email"
+            returnKeyType="next"
           />
           <Field
             placeholder="Roll number"
@@ -65,6 +67,7 @@ export function SignupScreen() {
             onChangeText={setRollNumber}
             autoCapitalize="characters"
             autoComplete="off"
+            returnKeyType="next"
           />
           <Field
             placeholder="Password"

@@ -60,7 +60,7 @@ export interface AdminDeskProps {
 export function AdminDesk(props: AdminDeskProps) {
   return (
     <View style={styles.block}>
-      <Field placeholder="New class name" value={props.className} onChangeText={props.onClassName} />
+      <Field placeholder="New class name" value={props.className} onChangeText={props.onClassName} returnKeyType="next" />
       <Field
         placeholder="Teacher email"
         value={props.teacherEmail}
@@ -70,7 +70,7 @@ export function AdminDesk(props: AdminDeskProps) {
         onSubmitEditing={props.onCreateClass}
       />
       <Button label="Create class" tone="accent" onPress={props.onCreateClass} />
-      <Field placeholder="Campus announcement title" value={props.noticeTitle} onChangeText={props.onNoticeTitle} />
+      <Field placeholder="Campus announcement title" value={props.noticeTitle} onChangeText={props.onNoticeTitle} returnKeyType="next" />
       <Field placeholder="Announcement" value={props.noticeBody} onChangeText={props.onNoticeBody} onSubmitEditing={props.onPostNotice} />
       <Button label="Post campus announcement" tone="mint" onPress={props.onPostNotice} />
     </View>

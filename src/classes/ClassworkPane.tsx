@@ -129,7 +129,7 @@ function ClassworkForms(props: PaneProps) {
     );
   return (
     <View style={styles.forms}>
-      <DraftField placeholder="Material title" accessibilityLabel="Material title" draft={drafts.materialTitle} />
+      <DraftField placeholder="Material title" accessibilityLabel="Material title" draft={drafts.materialTitle} returnKeyType="next" />
       <DraftField
         placeholder="Material link"
         accessibilityLabel="Material link"
@@ -141,17 +141,17 @@ function ClassworkForms(props: PaneProps) {
       <Button label="Add material link" tone="accent" onPress={() => void addLink()} />
       <Button label="Upload photo" tone="mint" onPress={() => void uploadPhoto()} />
 
-      <DraftField placeholder="Assignment title" accessibilityLabel="Assignment title" draft={drafts.assignmentTitle} />
-      <DraftField placeholder="Details" accessibilityLabel="Assignment details" draft={drafts.assignmentDetails} />
+      <DraftField placeholder="Assignment title" accessibilityLabel="Assignment title" draft={drafts.assignmentTitle} returnKeyType="next" />
+      <DraftField placeholder="Details" accessibilityLabel="Assignment details" draft={drafts.assignmentDetails} returnKeyType="next" />
       <DueField of="Assignment" draft={drafts.assignmentDue} onSubmit={() => void setAssignment()} />
       <Button label="Add assignment due in 3 days" tone="accent" onPress={() => void setAssignment()} />
 
-      <DraftField placeholder="Quiz title" accessibilityLabel="Quiz title" draft={drafts.quizTitle} />
-      <DraftField placeholder="Question" accessibilityLabel="Quiz question" draft={drafts.quizQuestion} />
-      <DraftField placeholder="Option A" accessibilityLabel="Option A" draft={drafts.optionA} />
-      <DraftField placeholder="Option B" accessibilityLabel="Option B" draft={drafts.optionB} />
-      <DraftField placeholder="Option C" accessibilityLabel="Option C" draft={drafts.optionC} />
-      <DraftField placeholder="Option D" accessibilityLabel="Option D" draft={drafts.optionD} />
+      <DraftField placeholder="Quiz title" accessibilityLabel="Quiz title" draft={drafts.quizTitle} returnKeyType="next" />
+      <DraftField placeholder="Question" accessibilityLabel="Quiz question" draft={drafts.quizQuestion} returnKeyType="next" />
+      <DraftField placeholder="Option A" accessibilityLabel="Option A" draft={drafts.optionA} returnKeyType="next" />
+      <DraftField placeholder="Option B" accessibilityLabel="Option B" draft={drafts.optionB} returnKeyType="next" />
+      <DraftField placeholder="Option C" accessibilityLabel="Option C" draft={drafts.optionC} returnKeyType="next" />
+      <DraftField placeholder="Option D" accessibilityLabel="Option D" draft={drafts.optionD} returnKeyType="next" />
       <DueField of="Quiz" draft={drafts.quizDue} onSubmit={() => void setQuiz()} />
       <QuizAnswerForm draft={drafts.quizAnswer} onAdd={() => void setQuiz()} />
     </View>

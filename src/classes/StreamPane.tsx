@@ -25,7 +25,7 @@ function StreamCompose({ backend, classId, profile, staff, drafts, run }: PanePr
     );
   return (
     <View style={styles.compose}>
-      <DraftField placeholder="Announcement title" draft={drafts.title} />
+      <DraftField placeholder="Announcement title" draft={drafts.title} returnKeyType="next" />
       <DraftField placeholder="Announcement" draft={drafts.body} />
       <Button label="Post" tone="accent" onPress={() => void post()} />
     </View>

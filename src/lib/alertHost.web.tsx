@@ -15,14 +15,42 @@ export function AlertHost() {
 const buttonsOf = (dialog: HTMLElement | null) =>
   dialog ? Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]')) : [];
 
+/** The dialog's tab stops: a message long enough to scroll, then the buttons. */
+const stopsOf = (dialog: HTMLElement | null) =>
+  dialog ? Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"], [tabindex="0"]')) : [];
+
+/**
+ * Makes everything on the page but the dialog inert: out of the focus order, out of reach of
+ * the pointer and of screen readers. Gives back the way to wake it again.
+ */
+function quietAround(backdrop: HTMLElement): () => void {
+  const quieted: HTMLElement[] = [];
+  for (let node: HTMLElement = backdrop; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      sibling.inert = true;
+      quieted.push(sibling);
+    }
+  }
+  return () => {
+    for (const node of quieted) node.inert = false;
+  };
+}
+
 function AlertDialog({ request }: { request: AlertRequest }) {
+  const backdrop = useRef<View>(null);
   const dialog = useRef<View>(null);
   const titleId = `alert-${request.id}-title`;
   const messageId = `alert-${request.id}-message`;
+  const [boxHeight, setBoxHeight] = useState(0);
+  const [textHeight, setTextHeight] = useState(0);
+  // A message taller than its box is a tab stop, so the arrow and page keys can scroll it.
+  const scrolls = textHeight > boxHeight + 1;
 
   useEffect(() => {
     const node = dialog.current as unknown as HTMLElement | null;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const wake = quietAround(backdrop.current as unknown as HTMLElement);
     // The way out takes the focus first, so Enter straight away never runs a destructive choice.
     const buttons = buttonsOf(node);
     const cancelAt = request.buttons.findIndex((button) => button.style === 'cancel');
@@ -35,8 +63,8 @@ function AlertDialog({ request }: { request: AlertRequest }) {
         return;
       }
       if (event.key !== 'Tab') return;
-      // The focus stays among the dialog's buttons while it is open.
-      const inside = buttonsOf(node);
+      // The focus stays among the dialog's stops while it is open.
+      const inside = stopsOf(node);
       if (!inside.length) return;
       const at = inside.indexOf(document.activeElement as HTMLElement);
       const step = event.shiftKey ? -1 : 1;
@@ -46,12 +74,14 @@ function AlertDialog({ request }: { request: AlertRequest }) {
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
+      // The page wakes first: an inert control cannot take the focus back.
+      wake();
       if (before?.isConnected) before.focus();
     };
   }, [request]);
 
   return (
-    <View style={styles.backdrop}>
+    <View ref={backdrop} style={styles.backdrop}>
       <View
         ref={dialog}
         role="alertdialog"
@@ -60,11 +90,16 @@ function AlertDialog({ request }: { request: AlertRequest }) {
         aria-describedby={request.message ? messageId : undefined}
         style={styles.dialog}
       >
-        <Text nativeID={titleId} role="heading" style={styles.title}>
+        <Text nativeID={titleId} role="heading" aria-level={2} style={styles.title}>
           {request.title}
         </Text>
         {request.message ? (
-          <ScrollView style={styles.messageBox}>
+          <ScrollView
+            style={styles.messageBox}
+            onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
+            onContentSizeChange={(_width, height) => setTextHeight(height)}
+            {...(scrolls ? { focusable: true, role: 'region', 'aria-labelledby': titleId } : {})}
+          >
             <Text nativeID={messageId} selectable style={styles.message}>
               {request.message}
             </Text>

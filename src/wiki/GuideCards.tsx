@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CardTitle } from '../lib/ui/CardTitle';
+import { headingLevel } from '../lib/ui/headingLevel';
 import { Button, Card, Muted, colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { WikiPost } from '../lib/backend/records';
@@ -9,17 +10,24 @@ import type { Decision } from './guides';
 /** A heading between the blocks of a wiki screen. */
 export function Heading({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} accessibilityRole="header" {...headingLevel(2)}>
       {children}
     </Text>
   );
 }
 
+export interface GuideCardProps {
+  guide: Pick<WikiPost, 'title' | 'body'>;
+  /** 3 under one of the wiki's section headings. */
+  level?: 2 | 3;
+  children?: ReactNode;
+}
+
 /** A guide's title in bold over its whole body, with whatever the screen adds below. */
-export function GuideCard({ guide, children }: { guide: Pick<WikiPost, 'title' | 'body'>; children?: ReactNode }) {
+export function GuideCard({ guide, level, children }: GuideCardProps) {
   return (
     <Card>
-      <CardTitle header>
+      <CardTitle header level={level}>
         {guide.title}
       </CardTitle>
       <Muted>{guide.body}</Muted>

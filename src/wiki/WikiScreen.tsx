@@ -65,7 +65,7 @@ export function WikiScreen() {
         <>
           <Heading>Pending posts</Heading>
           {rows.pending.map((guide) => (
-            <GuideCard key={guide.id} guide={guide}>
+            <GuideCard key={guide.id} guide={guide} level={3}>
               <DecisionButtons guide={guide} onDecide={(status) => decide(guide.id, status)} />
             </GuideCard>
           ))}
@@ -97,7 +97,7 @@ export function WikiScreen() {
       <View testID="my-drafts">
         {draftsOf(rows.own).map((guide) => (
           <Card key={guide.id}>
-            <CardTitle header>
+            <CardTitle header level={3}>
               {guide.title}
             </CardTitle>
             <Muted>{guide.status}</Muted>
@@ -113,7 +113,7 @@ export function WikiScreen() {
       header={header}
       rows={rows.approved}
       keyOf={(guide) => String(guide.id)}
-      renderRow={(guide) => <GuideCard guide={guide} />}
+      renderRow={(guide) => <GuideCard guide={guide} level={3} />}
       emptyText="No approved posts yet."
       // The Wiki's status line sits in the footer, never in place of the empty text.
       status=""

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { headingLevel } from './headingLevel';
 import { colors } from './theme/colors';
 import { space } from './theme/spacing';
 import { fontSize, fontWeight } from './theme/typography';
@@ -10,12 +11,18 @@ export interface CardTitleProps {
   pane?: boolean;
   /** The card's heading for screen readers, who can move from card to card by it. */
   header?: boolean;
+  /** Its level under the screen's title: 3 where the card stands under a section's heading. */
+  level?: 2 | 3;
 }
 
 /** The bold first line of a card: a class, a guide, an account, an action in the log. */
-export function CardTitle({ children, pane = false, header = false }: CardTitleProps) {
+export function CardTitle({ children, pane = false, header = false, level = 2 }: CardTitleProps) {
   return (
-    <Text style={[styles.title, pane && styles.pane]} accessibilityRole={header ? 'header' : undefined}>
+    <Text
+      style={[styles.title, pane && styles.pane]}
+      accessibilityRole={header ? 'header' : undefined}
+      {...(header ? headingLevel(level) : {})}
+    >
       {children}
     </Text>
   );

@@ -59,3 +59,16 @@ function placeFocus(page: HTMLElement, memory: FocusMemory) {
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
 }
+
+/**
+ * Moves the focus from a field to the next field of its screen, in page order, skipping
+ * those that are disabled or not shown; the last field keeps the focus.
+ */
+export function focusNextField(from: unknown): void {
+  if (!(from instanceof HTMLElement)) return;
+  const scope = from.closest('[aria-busy]') ?? document.body;
+  const fields = Array.from(scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).filter(
+    (field) => field === from || (!field.disabled && !field.closest('[aria-hidden="true"], [inert]') && field.getClientRects().length > 0),
+  );
+  fields[fields.indexOf(from as HTMLInputElement) + 1]?.focus();
+}

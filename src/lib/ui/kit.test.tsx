@@ -73,6 +73,13 @@ describe('Field', () => {
     render(<Field placeholder="Email" {...props} defaultValue="someone@kavrin.edu" />);
     expect(screen.getByLabelText(name).props.defaultValue).toBe('someone@kavrin.edu');
   });
+
+  it.each(['next', 'go', undefined] as const)('with the return key %j, Enter still runs the submit action given', (returnKeyType) => {
+    const onSubmitEditing = jest.fn();
+    render(<Field placeholder="Email" returnKeyType={returnKeyType} onSubmitEditing={onSubmitEditing} />);
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing', { nativeEvent: { text: 'a' } });
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('StatusLine', () => {

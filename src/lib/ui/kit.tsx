@@ -6,12 +6,14 @@ import {
   Text,
   TextInput,
   View,
+  type NativeSyntheticEvent,
   type StyleProp,
   type TextInputProps,
+  type TextInputSubmitEditingEventData,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useFocusOnOpen } from './focus';
+import { focusNextField, useFocusOnOpen } from './focus';
 import { colors, toneFor } from './theme/colors';
 import { columnWidth, radius, space } from './theme/spacing';
 import { fontSize, fontWeight } from './theme/typography';
@@ -96,12 +98,22 @@ export interface FieldProps extends TextInputProps {
   label?: string;
 }
 
+// In the browser, Enter keeps the focus in the field it was pressed in (react-native-web would
+// drop it to the page), and where the keyboard says "next" the field hands it on.
+const keepsFocus = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
+
 /** A text input; its name is its label or placeholder unless given, so it keeps one while text is typed. */
-export function Field({ style, accessibilityLabel, label, ...input }: FieldProps) {
+export function Field({ style, accessibilityLabel, label, onSubmitEditing, ...input }: FieldProps) {
+  const onSubmit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+    onSubmitEditing?.(event);
+    if (input.returnKeyType === 'next') focusNextField(event.target);
+  };
   const field = (
     <TextInput
       placeholderTextColor={colors.muted}
       accessibilityLabel={accessibilityLabel ?? label ?? input.placeholder}
+      {...(input.multiline ? {} : keepsFocus)}
+      onSubmitEditing={onSubmit}
       {...input}
       style={[styles.field, style]}
     />
