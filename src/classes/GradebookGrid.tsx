@@ -207,10 +207,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
     [inputs, roster.length, bodyHeight],
   );
 
-  const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: Platform.OS !== 'web' }),
-    [scrollX],
-  );
+  const onScroll = useMemo(() => Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: Platform.OS !== 'web' }), [scrollX]);
   const onBodyScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setTopRow(Math.max(0, Math.floor(event.nativeEvent.contentOffset.y / rowHeight)));
   }, []);
