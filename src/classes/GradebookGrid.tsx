@@ -29,9 +29,29 @@ type CellKey = `${number}:${number}`;
 const cellKey = (row: number, column: number): CellKey => `${row}:${column}`;
 
 /** The drawn cells' fields, and the cell to focus once it is drawn. */
-interface CellInputs {
-  drawn: Map<CellKey, TextInput>;
-  wanted: CellKey | null;
+class CellInputs {
+  private readonly drawn = new Map<CellKey, TextInput>();
+  private wanted: CellKey | null = null;
+
+  drawnAt(key: CellKey, input: TextInput | null): void {
+    if (!input) {
+      this.drawn.delete(key);
+      return;
+    }
+    this.drawn.set(key, input);
+    if (this.wanted === key) {
+      this.wanted = null;
+      input.focus();
+    }
+  }
+
+  /** Focuses the cell, now if it is drawn; says whether it was. */
+  focus(key: CellKey): boolean {
+    const input = this.drawn.get(key);
+    if (input) input.focus();
+    else this.wanted = key;
+    return input !== undefined;
+  }
 }
 
 interface CellProps {
@@ -56,21 +76,7 @@ const ScoreCell = memo(function ScoreCell({ backend, run, column, student, store
   // The save under way (its text over the score it replaces), so leaving the cell after
   // Enter does not save it twice.
   const saving = useRef<{ typed: string; over: number | null | undefined } | null>(null);
-  const keep = useCallback(
-    (input: TextInput | null) => {
-      const key = cellKey(row, index);
-      if (!input) {
-        inputs.drawn.delete(key);
-        return;
-      }
-      inputs.drawn.set(key, input);
-      if (inputs.wanted === key) {
-        inputs.wanted = null;
-        input.focus();
-      }
-    },
-    [inputs, row, index],
-  );
+  const keep = useCallback((input: TextInput | null) => inputs.drawnAt(cellKey(row, index), input), [inputs, row, index]);
   if (shownStored !== stored) {
     setShownStored(stored);
     setTyped(null);
@@ -182,7 +188,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   const { height: windowHeight } = useWindowDimensions();
   const [scrollX] = useState(() => new Animated.Value(0));
   const body = useRef<ScrollView>(null);
-  const [inputs] = useState<CellInputs>(() => ({ drawn: new Map(), wanted: null }));
+  const [inputs] = useState(() => new CellInputs());
   const [topRow, setTopRow] = useState(0);
 
   const studentIds = useMemo(() => roster.map((student) => student.id), [roster]);
@@ -196,12 +202,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   const below = useCallback(
     (row: number, column: number) => {
       if (row + 1 >= roster.length) return;
-      const next = inputs.drawn.get(cellKey(row + 1, column));
-      if (next) {
-        next.focus();
-        return;
-      }
-      inputs.wanted = cellKey(row + 1, column);
+      if (inputs.focus(cellKey(row + 1, column))) return;
       body.current?.scrollTo({ y: (row + 1) * rowHeight - bodyHeight / 2, animated: false });
     },
     [inputs, roster.length, bodyHeight],
