@@ -126,6 +126,8 @@ async function scrollFramesOf(page: Page, axis: 'down' | 'across'): Promise<{ ga
         axis === 'down'
           ? scroller
           : [...grid.querySelectorAll<HTMLElement>('*')].find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
+      // In the page's view, as its user sees it: off screen, nothing would be painted.
+      grid.scrollIntoView({ block: 'start' });
       const range = axis === 'down' ? scroller.scrollHeight - scroller.clientHeight : scroller.scrollWidth - scroller.clientWidth;
       const step = Math.max(1, range / frames);
       const gaps: number[] = [];
