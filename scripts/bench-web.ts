@@ -9,7 +9,7 @@
  * typed into a "Comment" field (key down to the next frame after the field took it) and,
  * as its teacher, switching to the Classwork, Grades and Attend panes, and scrolling the
  * gradebook of its 150 students and 20 mark columns down and across: it prints the frame
- * times while the grid scrolls.
+ * times while the grid scrolls, and how often its view was filled with rows meanwhile.
  *
  *   npm run bench:web                  (CHROMIUM_PATH, or Debian's chromium)
  *
@@ -102,24 +102,37 @@ async function switchPane(page: Page, name: string): Promise<number> {
 
 const percentile = (samples: number[], p: number) => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * p))];
 
+/** Every how many frames a scroll looks whether rows fill its view. */
+const drawnSampleEvery = 10;
+
 /**
  * Scrolls the gradebook's body down (or its columns across) a step each frame, as a flick
- * would, and returns the time between frames meanwhile.
+ * would, and returns the time between frames meanwhile, with how many of the sampled frames
+ * showed rows at the top, middle and bottom of the view: a list that leaves its view blank
+ * scrolls fast, so the frames alone do not tell.
  */
-async function scrollFramesOf(page: Page, axis: 'down' | 'across'): Promise<number[]> {
+async function scrollFramesOf(page: Page, axis: 'down' | 'across'): Promise<{ gaps: number[]; drawn: number; sampled: number }> {
   // No named functions inside: the page has no helper for the names the build tool adds.
   return page.evaluate(
-    async ({ axis, frames }) => {
+    async ({ axis, frames, every }) => {
       const grid = document.querySelector('[role="grid"]');
       const scroller = [...(grid?.querySelectorAll<HTMLElement>('*') ?? [])].find((el) =>
         axis === 'down'
           ? el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible'
           : el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible',
       );
-      if (!scroller) throw new Error(`Nothing in the gradebook scrolls ${axis}`);
+      if (!grid || !scroller) throw new Error(`Nothing in the gradebook scrolls ${axis}`);
+      const body =
+        axis === 'down'
+          ? scroller
+          : [...grid.querySelectorAll<HTMLElement>('*')].find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
+      // In the page's view, as its user sees it: off screen, nothing would be painted.
+      grid.scrollIntoView({ block: 'start' });
       const range = axis === 'down' ? scroller.scrollHeight - scroller.clientHeight : scroller.scrollWidth - scroller.clientWidth;
       const step = Math.max(1, range / frames);
       const gaps: number[] = [];
+      let drawn = 0;
+      let sampled = 0;
       let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       for (let i = 0; i < frames; i += 1) {
         if (axis === 'down') scroller.scrollTop += step;
@@ -127,10 +140,16 @@ async function scrollFramesOf(page: Page, axis: 'down' | 'across'): Promise<numb
         const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
         gaps.push(now - last);
         last = now;
+        if (body && i % every === every - 1) {
+          const view = body.getBoundingClientRect();
+          const x = Math.min(view.right, grid.getBoundingClientRect().right) - 40;
+          sampled += 1;
+          if ([view.top + 8, (view.top + view.bottom) / 2, view.bottom - 8].every((y) => document.elementFromPoint(x, y)?.closest('[role="row"]'))) drawn += 1;
+        }
       }
-      return gaps;
+      return { gaps, drawn, sampled };
     },
-    { axis, frames: scrollFrames },
+    { axis, frames: scrollFrames, every: drawnSampleEvery },
   );
 }
 
@@ -224,11 +243,11 @@ async function main(): Promise<void> {
         const cells = await page.getByRole('columnheader').count();
         if (cells !== gradebookColumns + 1) throw new Error(`The gradebook shows ${cells - 1} mark columns`);
         for (const axis of ['down', 'across'] as const) {
-          const gaps = await scrollFramesOf(page, axis);
+          const { gaps, drawn, sampled } = await scrollFramesOf(page, axis);
           const [mid, p95] = [median(gaps), percentile(gaps, 0.95)];
           const met = mid <= frameGoalMs.median && p95 <= frameGoalMs.p95;
           console.log(
-            `  gradebook ${axis.padEnd(7)} frames median ${ms(mid)}, 95th ${ms(p95)}, longest ${ms(Math.max(...gaps))}   goal median ≤ ${frameGoalMs.median} ms, 95th ≤ ${frameGoalMs.p95} ms: ${met ? 'met' : 'missed'}`,
+            `  gradebook ${axis.padEnd(7)} frames median ${ms(mid)}, 95th ${ms(p95)}, longest ${ms(Math.max(...gaps))}   goal median ≤ ${frameGoalMs.median} ms, 95th ≤ ${frameGoalMs.p95} ms: ${met ? 'met' : 'missed'}; view filled with rows in ${drawn} of ${sampled} sampled frames`,
           );
         }
       }

@@ -1,5 +1,16 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, FlatList, Platform, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
@@ -17,6 +28,32 @@ const rowHeight = 44;
 type CellKey = `${number}:${number}`;
 const cellKey = (row: number, column: number): CellKey => `${row}:${column}`;
 
+/** The drawn cells' fields, and the cell to focus once it is drawn. */
+class CellInputs {
+  private readonly drawn = new Map<CellKey, TextInput>();
+  private wanted: CellKey | null = null;
+
+  drawnAt(key: CellKey, input: TextInput | null): void {
+    if (!input) {
+      this.drawn.delete(key);
+      return;
+    }
+    this.drawn.set(key, input);
+    if (this.wanted === key) {
+      this.wanted = null;
+      input.focus();
+    }
+  }
+
+  /** Focuses the cell, now if it is drawn; says whether it was. */
+  focus(key: CellKey): boolean {
+    const input = this.drawn.get(key);
+    if (input) input.focus();
+    else this.wanted = key;
+    return input !== undefined;
+  }
+}
+
 interface CellProps {
   backend: PaneProps['backend'];
   run: PaneProps['run'];
@@ -25,7 +62,7 @@ interface CellProps {
   stored: number | null | undefined;
   row: number;
   index: number;
-  inputs: Map<CellKey, TextInput>;
+  inputs: CellInputs;
   below(row: number, column: number): void;
 }
 
@@ -39,6 +76,7 @@ const ScoreCell = memo(function ScoreCell({ backend, run, column, student, store
   // The save under way (its text over the score it replaces), so leaving the cell after
   // Enter does not save it twice.
   const saving = useRef<{ typed: string; over: number | null | undefined } | null>(null);
+  const keep = useCallback((input: TextInput | null) => inputs.drawnAt(cellKey(row, index), input), [inputs, row, index]);
   if (shownStored !== stored) {
     setShownStored(stored);
     setTyped(null);
@@ -66,10 +104,7 @@ const ScoreCell = memo(function ScoreCell({ backend, run, column, student, store
   return (
     <View role="cell" style={styles.cell}>
       <TextInput
-        ref={(input) => {
-          if (input) inputs.set(cellKey(row, index), input);
-          else inputs.delete(cellKey(row, index));
-        }}
+        ref={keep}
         accessibilityLabel={`Score for ${student.full_name} in ${column.name}`}
         value={typed ?? scoreText(stored)}
         onChangeText={setTyped}
@@ -95,13 +130,13 @@ interface RowProps {
   student: Profile;
   row: number;
   scrollX: Animated.Value;
-  inputs: Map<CellKey, TextInput>;
+  inputs: CellInputs;
   below(row: number, column: number): void;
 }
 
 const StudentRow = memo(function StudentRow({ backend, run, columns, groups, student, row, scrollX, inputs, below }: RowProps) {
   return (
-    <View role="row" style={styles.row}>
+    <View role="row" style={[styles.row, styles.placed, { top: row * rowHeight }]}>
       <NameCell scrollX={scrollX} role="rowheader">
         <Text style={styles.name} numberOfLines={1}>
           {student.full_name}
@@ -137,43 +172,65 @@ function NameCell({ scrollX, role, children }: { scrollX: Animated.Value; role: 
   );
 }
 
-type GridItem = { kind: 'student'; student: Profile; row: number } | { kind: 'averages' };
+/** Rows drawn beyond each edge of the view, so a slow scroll finds them ready. */
+const overscan = 6;
 
 /**
  * The staff's gradebook: a student per row, a mark column per column, a score cell where
  * they meet and each column's average last. The header stays above the rows as they scroll
- * and the names stay at the left as the columns do; only rows near the view are drawn.
+ * and the names stay at the left as the columns do. Only rows near the view are drawn, each
+ * at its fixed place, so scrolling adds and drops a few rows and redraws none. Drawing them
+ * may lag the scroll: a row of twenty fields costs more than a frame on a slow phone, so a
+ * flick moves at full speed and its rows fill in as it slows.
  */
 export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'backend' | 'rows' | 'groups' | 'run'>) {
   const { markColumns: columns, roster } = rows;
   const { height: windowHeight } = useWindowDimensions();
   const [scrollX] = useState(() => new Animated.Value(0));
-  const list = useRef<FlatList<GridItem>>(null);
-  const [inputs] = useState(() => new Map<CellKey, TextInput>());
+  const body = useRef<ScrollView>(null);
+  const [inputs] = useState(() => new CellInputs());
+  const [topRow, setTopRow] = useState(0);
 
-  const items = useMemo<GridItem[]>(() => [...roster.map((student, row) => ({ kind: 'student' as const, student, row })), { kind: 'averages' }], [roster]);
   const studentIds = useMemo(() => roster.map((student) => student.id), [roster]);
   const width = nameWidth + columns.length * cellWidth;
-  const bodyHeight = Math.min(Math.max(windowHeight * 0.6, rowHeight * 4), items.length * rowHeight);
+  const rowCount = roster.length + 1;
+  const bodyHeight = Math.min(Math.max(windowHeight * 0.6, rowHeight * 4), rowCount * rowHeight);
+  const drawnTop = useDeferredValue(topRow);
+  const firstDrawn = Math.max(0, drawnTop - overscan);
+  const lastDrawn = Math.min(rowCount, drawnTop + Math.ceil(bodyHeight / rowHeight) + overscan);
 
   const below = useCallback(
     (row: number, column: number) => {
       if (row + 1 >= roster.length) return;
-      const next = inputs.get(cellKey(row + 1, column));
-      if (next) {
-        next.focus();
-        return;
-      }
-      list.current?.scrollToIndex({ index: row + 1, viewPosition: 0.5 });
-      requestAnimationFrame(() => inputs.get(cellKey(row + 1, column))?.focus());
+      if (inputs.focus(cellKey(row + 1, column))) return;
+      body.current?.scrollTo({ y: (row + 1) * rowHeight - bodyHeight / 2, animated: false });
     },
-    [inputs, roster.length],
+    [inputs, roster.length, bodyHeight],
   );
 
-  const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: Platform.OS !== 'web' }),
-    [scrollX],
-  );
+  const onScroll = useMemo(() => Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: Platform.OS !== 'web' }), [scrollX]);
+  const onBodyScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setTopRow(Math.max(0, Math.floor(event.nativeEvent.contentOffset.y / rowHeight)));
+  }, []);
+
+  const drawn: ReactNode[] = [];
+  for (let row = firstDrawn; row < Math.min(lastDrawn, roster.length); row += 1) {
+    const student = roster[row];
+    drawn.push(
+      <StudentRow
+        key={student.id}
+        backend={backend}
+        run={run}
+        columns={columns}
+        groups={groups}
+        student={student}
+        row={row}
+        scrollX={scrollX}
+        inputs={inputs}
+        below={below}
+      />,
+    );
+  }
 
   return (
     <View role="grid" aria-label="Gradebook" style={styles.grid}>
@@ -194,32 +251,18 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
               </View>
             ))}
           </View>
-          <FlatList
-            ref={list}
+          <ScrollView
+            ref={body}
             style={{ height: bodyHeight }}
-            data={items}
-            keyExtractor={(item) => (item.kind === 'student' ? item.student.id : 'averages')}
-            getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-            initialNumToRender={16}
-            maxToRenderPerBatch={16}
-            windowSize={5}
+            onScroll={onBodyScroll}
+            scrollEventThrottle={16}
             nestedScrollEnabled
             keyboardShouldPersistTaps="handled"
-            renderItem={({ item }) =>
-              item.kind === 'student' ? (
-                <StudentRow
-                  backend={backend}
-                  run={run}
-                  columns={columns}
-                  groups={groups}
-                  student={item.student}
-                  row={item.row}
-                  scrollX={scrollX}
-                  inputs={inputs}
-                  below={below}
-                />
-              ) : (
-                <View role="row" style={styles.row}>
+          >
+            <View style={{ height: rowCount * rowHeight }}>
+              {drawn}
+              {lastDrawn === rowCount && (
+                <View role="row" style={[styles.row, styles.placed, { top: roster.length * rowHeight }]}>
                   <NameCell scrollX={scrollX} role="rowheader">
                     <Text style={styles.name}>Average</Text>
                   </NameCell>
@@ -229,9 +272,9 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
                     </View>
                   ))}
                 </View>
-              )
-            }
-          />
+              )}
+            </View>
+          </ScrollView>
         </View>
       </Animated.ScrollView>
     </View>
@@ -241,6 +284,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
 const styles = StyleSheet.create({
   grid: { borderWidth: 1, borderColor: colors.line, borderRadius: 8, backgroundColor: colors.card, overflow: 'hidden', marginBottom: space.sm },
   row: { flexDirection: 'row', height: rowHeight },
+  placed: { position: 'absolute', left: 0, right: 0 },
   head: { height: headHeight, borderBottomWidth: 1, borderColor: colors.line },
   nameCell: {
     width: nameWidth,
