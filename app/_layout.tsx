@@ -51,10 +51,7 @@ function RootStack() {
   }, [session]);
   if (loading) {
     return (
-      <View
-        style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg }}
-        accessibilityLabel="Loading"
-      >
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg }} accessibilityLabel="Loading">
         <ActivityIndicator color={colors.accent} size="large" />
       </View>
     );

@@ -20,7 +20,10 @@ async function shot(visitor: Visitor, name: string) {
 async function openFromMore(page: Page, label: string) {
   await tabButton(page, 'More').click();
   await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByText(label === 'Today' ? 'Campus day uses UTC+5.' : label, { exact: true }).last().waitFor();
+  await page
+    .getByText(label === 'Today' ? 'Campus day uses UTC+5.' : label, { exact: true })
+    .last()
+    .waitFor();
 }
 
 /** Today's rows: buttons labelled with the meeting time first. */
@@ -57,7 +60,7 @@ describe('the agenda', () => {
     });
   }
 
-  it("pressing a Today row opens that class", async () => {
+  it('pressing a Today row opens that class', async () => {
     const student = await campus.signedIn(demoEmail('bsef24m001'));
     const { page } = student;
     await openFromMore(page, 'Today');

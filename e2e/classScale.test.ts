@@ -47,7 +47,10 @@ describe('teaching a whole class at once', () => {
     await grid.waitFor();
     assert.ok(await grid.getByRole('columnheader', { name: new RegExp(`^${column}`) }).isVisible());
     assert.deepEqual(await gridFindings(teacher), []);
-    students = (await grid.getByRole('rowheader').allInnerTexts()).map((text) => text.split('\n')[0].trim()).filter((name) => name !== 'Average').slice(0, 3);
+    students = (await grid.getByRole('rowheader').allInnerTexts())
+      .map((text) => text.split('\n')[0].trim())
+      .filter((name) => name !== 'Average')
+      .slice(0, 3);
     assert.equal(students.length, 3);
 
     const label = (student: string) => `Score for ${student} in ${column}`;
@@ -103,4 +106,3 @@ describe('teaching a whole class at once', () => {
     await page.getByText('No account matches.', { exact: true }).waitFor();
   });
 });
-

@@ -74,7 +74,10 @@ describe('the class road', () => {
     await page.getByText(`Pinned · ${post}`, { exact: true }).waitFor();
     await page.getByText('Room 12 from Monday.').waitFor();
     await fill(page, 'Comment', comment);
-    await page.getByRole('button', { name: /^Comment on / }).first().click();
+    await page
+      .getByRole('button', { name: /^Comment on / })
+      .first()
+      .click();
     await page.getByText(comment, { exact: true }).waitFor();
     assert.equal(await page.getByPlaceholder('Comment').inputValue(), '');
     await student.shot('class-screen');

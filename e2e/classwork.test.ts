@@ -63,7 +63,13 @@ describe('the classwork road', () => {
 
     await fill(page, 'Quiz title', quiz);
     await fill(page, 'Question', 'Which gate inverts?');
-    for (const [letter, text] of [['A', 'NOT'], ['B', 'AND'], ['C', 'OR'], ['D', 'XOR']]) await fill(page, `Option ${letter}`, text);
+    for (const [letter, text] of [
+      ['A', 'NOT'],
+      ['B', 'AND'],
+      ['C', 'OR'],
+      ['D', 'XOR'],
+    ])
+      await fill(page, `Option ${letter}`, text);
     await press(page, 'Add quiz, correct answer A');
     await page.getByRole('button', { name: `Share scores of ${quiz}`, exact: true }).waitFor();
   });

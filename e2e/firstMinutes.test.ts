@@ -98,9 +98,11 @@ describe('page titles and the way back when signed in', () => {
   it('names each page in the browser tab', async () => {
     const { page, close } = await openPage(viewports[0]);
     const titled = async (title: string) => {
-      await page.waitForFunction((wanted) => document.title === wanted, title, { timeout: 10_000 }).catch(async () => {
-        assert.fail(`the tab reads "${await page.title()}", not "${title}"`);
-      });
+      await page
+        .waitForFunction((wanted) => document.title === wanted, title, { timeout: 10_000 })
+        .catch(async () => {
+          assert.fail(`the tab reads "${await page.title()}", not "${title}"`);
+        });
     };
     try {
       await page.getByPlaceholder('Email').waitFor();

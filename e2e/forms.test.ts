@@ -53,10 +53,13 @@ describe('an open dialog', () => {
       assert.equal((await focused(page)).inDialog, true, `${key} left the dialog`);
     }
     // The pointer cannot reach the page either.
-    await page.getByRole('tab', { name: 'Classes', exact: true }).click({ timeout: 500, trial: true }).then(
-      () => assert.fail('a tab behind the dialog took a click'),
-      () => undefined,
-    );
+    await page
+      .getByRole('tab', { name: 'Classes', exact: true })
+      .click({ timeout: 500, trial: true })
+      .then(
+        () => assert.fail('a tab behind the dialog took a click'),
+        () => undefined,
+      );
 
     await page.keyboard.press('Escape');
     await alertDialog(page, 'Marks CSV').waitFor({ state: 'detached' });

@@ -25,7 +25,14 @@ const standInKey = 'sb_publishable_stand_in_for_the_suite_backend';
 const buildsDir = path.join(projectRoot, '.local', 'e2e-web', 'builds');
 const runsDir = path.join(projectRoot, '.local', 'e2e-web', 'runs');
 
-export const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const launchArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** The stand-in build for the current sources, exported when it does not exist yet. */
 async function standInBuild(): Promise<string> {
@@ -239,7 +246,4 @@ export async function reopen(visitor: Visitor): Promise<void> {
 }
 
 /** A one-pixel PNG: the file dialog hands the picker a real image. */
-export const onePixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+export const onePixelPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');

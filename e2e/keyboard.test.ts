@@ -93,7 +93,10 @@ describe('focus follows the screens', () => {
         await waitForIdle(page);
         const stops = await tabStops(page);
         assert.ok(stops.length > 1, `${title}: ${JSON.stringify(stops)}`);
-        assert.ok(stops.some((stop) => stop.name === title), `${title}: the tab bar is not among the stops`);
+        assert.ok(
+          stops.some((stop) => stop.name === title),
+          `${title}: the tab bar is not among the stops`,
+        );
         assert.deepEqual(unseen(stops), [], `hidden or covered tab stops on ${title}`);
       }
     });

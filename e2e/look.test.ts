@@ -106,7 +106,10 @@ async function signedInAt(viewport: { width: number; height: number }, localPart
 }
 
 async function openFirstClass(page: Page) {
-  await page.getByRole('button', { name: / · .*Open$/ }).first().click();
+  await page
+    .getByRole('button', { name: / · .*Open$/ })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
 }
 
@@ -184,26 +187,23 @@ for (const viewport of viewports) {
       }
     });
 
-    it(
-      viewport.width > 600 ? 'centres a phone-wide column in the window' : 'fills the phone’s width with the column',
-      async () => {
-        const { page, close } = await signedInAt(viewport, 'admin');
-        try {
-          await page.getByPlaceholder('New class name').waitFor();
-          const column = await columnOf(page);
-          const width = column.right - column.left;
-          if (viewport.width > 600) {
-            assert.ok(width <= 560, `the column is ${width} px wide`);
-            assert.ok(Math.abs(column.left - (column.window - column.right)) <= 1, `margins ${column.left} and ${column.window - column.right}`);
-            assert.ok(column.widestControl <= 560, `a control is ${column.widestControl} px wide`);
-          } else {
-            assert.equal(Math.round(width), viewport.width);
-          }
-        } finally {
-          await close();
+    it(viewport.width > 600 ? 'centres a phone-wide column in the window' : 'fills the phone’s width with the column', async () => {
+      const { page, close } = await signedInAt(viewport, 'admin');
+      try {
+        await page.getByPlaceholder('New class name').waitFor();
+        const column = await columnOf(page);
+        const width = column.right - column.left;
+        if (viewport.width > 600) {
+          assert.ok(width <= 560, `the column is ${width} px wide`);
+          assert.ok(Math.abs(column.left - (column.window - column.right)) <= 1, `margins ${column.left} and ${column.window - column.right}`);
+          assert.ok(column.widestControl <= 560, `a control is ${column.widestControl} px wide`);
+        } else {
+          assert.equal(Math.round(width), viewport.width);
         }
-      },
-    );
+      } finally {
+        await close();
+      }
+    });
 
     it('draws headers, tab labels, titles, texts, fields and buttons in one typeface', async () => {
       const { page, close } = await signedInAt(viewport, 'bsef24m001');
@@ -219,7 +219,13 @@ for (const viewport of viewports) {
             ...pick('input'),
             ...pick('[aria-busy] div[dir="auto"]'),
           ];
-          return [...new Set(samples.filter((node) => node.childNodes.length && (node.textContent || node.tagName === 'INPUT')).map((node) => getComputedStyle(node).fontFamily))];
+          return [
+            ...new Set(
+              samples
+                .filter((node) => node.childNodes.length && (node.textContent || node.tagName === 'INPUT'))
+                .map((node) => getComputedStyle(node).fontFamily),
+            ),
+          ];
         });
         assert.equal(faces.length, 1, `font stacks in use: ${faces.join(' | ')}`);
       } finally {
@@ -249,8 +255,7 @@ describe('the app’s alerts in the browser', () => {
       const described = await dialog.getAttribute('aria-describedby');
       assert.equal(await page.locator(`[id="${described}"]`).innerText(), 'Students will no longer see this class.');
       assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['Cancel', 'Archive']);
-      const fill = (name: string) =>
-        dialog.getByRole('button', { name, exact: true }).evaluate((node) => getComputedStyle(node).backgroundColor);
+      const fill = (name: string) => dialog.getByRole('button', { name, exact: true }).evaluate((node) => getComputedStyle(node).backgroundColor);
       assert.equal(await fill('Archive'), 'rgb(217, 48, 37)');
       assert.equal(await fill('Cancel'), 'rgb(255, 255, 255)');
 

@@ -74,7 +74,7 @@ describe('search', () => {
         .map((d) => `${(d.children[0] as HTMLElement).innerText} | ${(d.children[1] as HTMLElement).innerText}`);
     });
 
-  it('finds a student\'s classes, announcements and materials, and nothing of other classes', async () => {
+  it("finds a student's classes, announcements and materials, and nothing of other classes", async () => {
     const visitor = await campus.signedIn(demoEmail('bsef24m001'));
     const { page } = visitor;
     await openFromMore(page, 'Search');

@@ -25,7 +25,10 @@ describe('the web app in parts', () => {
   it('shows the sign-in screen before the code of the screens behind it has been fetched', async () => {
     const { page } = await campus.visit();
     const scripts = await scriptsFetched(page);
-    assert.ok(scripts.some((name) => name.startsWith('entry-')), scripts.join(', '));
+    assert.ok(
+      scripts.some((name) => name.startsWith('entry-')),
+      scripts.join(', '),
+    );
     for (const part of ['signedInScreens-', 'MaterialScreen-']) {
       assert.ok(!scripts.some((name) => name.startsWith(part)), `${part} fetched for the sign-in screen: ${scripts.join(', ')}`);
     }

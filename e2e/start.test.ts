@@ -69,7 +69,16 @@ it('npm start on a fresh data dir serves the sign-in screen and stops cleanly on
 });
 
 it('Ctrl-C during the web build stops the build and the backend too', async () => {
-  const start = runScript('start.ts', ['--port', '0', '--backend-port', '0', '--data-dir', path.join(dir, 'data-interrupted'), '--web-dir', path.join(dir, 'web-interrupted')]);
+  const start = runScript('start.ts', [
+    '--port',
+    '0',
+    '--backend-port',
+    '0',
+    '--data-dir',
+    path.join(dir, 'data-interrupted'),
+    '--web-dir',
+    path.join(dir, 'web-interrupted'),
+  ]);
   try {
     await start.waitFor(/Building the web app/);
     // Expo's CLI, with the bundler's worker threads inside it, is the process most likely to

@@ -82,7 +82,13 @@ describe('the teaching tools road', () => {
     await openPane(teacher, 'Classwork');
     await fill(page, 'Quiz title', quiz);
     await fill(page, 'Question', 'Which filter passes low frequencies?');
-    for (const [letter, text] of [['A', 'High-pass'], ['B', 'Band-stop'], ['C', 'Low-pass'], ['D', 'Notch']]) await fill(page, `Option ${letter}`, text);
+    for (const [letter, text] of [
+      ['A', 'High-pass'],
+      ['B', 'Band-stop'],
+      ['C', 'Low-pass'],
+      ['D', 'Notch'],
+    ])
+      await fill(page, `Option ${letter}`, text);
     await press(page, 'Correct answer C');
     await press(page, 'Add quiz, correct answer C');
     await page.getByRole('button', { name: `Share scores of ${quiz}`, exact: true }).waitFor();

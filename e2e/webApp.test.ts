@@ -89,7 +89,8 @@ describe('material links', () => {
 });
 
 describe('disabled buttons in the browser', () => {
-  const disabledness = (button: Locator) => button.evaluate((node) => ({ disabled: node.getAttribute('aria-disabled'), tabIndex: (node as HTMLElement).tabIndex }));
+  const disabledness = (button: Locator) =>
+    button.evaluate((node) => ({ disabled: node.getAttribute('aria-disabled'), tabIndex: (node as HTMLElement).tabIndex }));
 
   it('say so for a hand-in, a closed assignment and the ends of the class list', async () => {
     const student = await campus.signedIn(demoEmail('bsef24m003'));
@@ -98,7 +99,10 @@ describe('disabled buttons in the browser', () => {
     for (const name of ['Submitted for Refactoring lab', 'Closed for Design patterns essay']) {
       assert.deepEqual(await disabledness(student.page.getByRole('button', { name, exact: true })), { disabled: 'true', tabIndex: 0 }, name);
     }
-    assert.notEqual(await student.page.getByRole('button', { name: 'Submit photo for Unit testing exercise', exact: true }).getAttribute('aria-disabled'), 'true');
+    assert.notEqual(
+      await student.page.getByRole('button', { name: 'Submit photo for Unit testing exercise', exact: true }).getAttribute('aria-disabled'),
+      'true',
+    );
 
     const { page } = await campus.signedIn(demoEmail('admin'));
     await waitForIdle(page);
@@ -113,19 +117,29 @@ describe('disabled buttons in the browser', () => {
   });
 
   for (const [screen, busyLabel, reply, enter] of [
-    ['sign-in', 'Signing in…', '**/auth/v1/token**', async (page: Page) => {
-      await page.getByPlaceholder('Email').fill(demoEmail('bsef24m001'));
-      await page.getByPlaceholder('Password').fill(demoPassword);
-      return page.getByRole('button', { name: 'Sign in', exact: true });
-    }],
-    ['sign-up', 'Creating…', '**/auth/v1/signup**', async (page: Page) => {
-      await page.getByText('Create account', { exact: true }).click();
-      await page.getByPlaceholder('Full name').fill('Noor Fatima');
-      await page.getByPlaceholder('Email').filter({ visible: true }).fill(demoEmail('bsef24m090'));
-      await page.getByPlaceholder('Roll number').fill('BSEF24M090');
-      await page.getByPlaceholder('Password').filter({ visible: true }).fill('secret-90');
-      return page.getByRole('button', { name: 'Create account', exact: true });
-    }],
+    [
+      'sign-in',
+      'Signing in…',
+      '**/auth/v1/token**',
+      async (page: Page) => {
+        await page.getByPlaceholder('Email').fill(demoEmail('bsef24m001'));
+        await page.getByPlaceholder('Password').fill(demoPassword);
+        return page.getByRole('button', { name: 'Sign in', exact: true });
+      },
+    ],
+    [
+      'sign-up',
+      'Creating…',
+      '**/auth/v1/signup**',
+      async (page: Page) => {
+        await page.getByText('Create account', { exact: true }).click();
+        await page.getByPlaceholder('Full name').fill('Noor Fatima');
+        await page.getByPlaceholder('Email').filter({ visible: true }).fill(demoEmail('bsef24m090'));
+        await page.getByPlaceholder('Roll number').fill('BSEF24M090');
+        await page.getByPlaceholder('Password').filter({ visible: true }).fill('secret-90');
+        return page.getByRole('button', { name: 'Create account', exact: true });
+      },
+    ],
   ] as const) {
     it(`the busy ${screen} button is disabled and keeps the keyboard's focus`, async () => {
       const { page } = await campus.visit();
@@ -148,7 +162,7 @@ describe('disabled buttons in the browser', () => {
   }
 });
 
-describe('the class screen\'s status line', () => {
+describe("the class screen's status line", () => {
   /** The class screen's scrolling list, found from its pane chips. */
   const scrollTop = (page: Page, to?: 'end') =>
     page.getByRole('button', { name: 'Stream', exact: true }).evaluate((chip, end) => {
@@ -165,7 +179,7 @@ describe('the class screen\'s status line', () => {
     await openClass(teacher, 'Software Construction');
     await openPane(teacher, 'Grades');
     // The list draws more rows as it scrolls: down to the end, until it grows no further.
-    for (let last = -1, at = 0; at !== last; ) {
+    for (let last = -1, at = 0; at !== last;) {
       last = at;
       at = await scrollTop(page, 'end');
       await page.waitForTimeout(150);
@@ -190,7 +204,10 @@ describe('the class screen\'s status line', () => {
     assert.equal(await page.getByRole('alert').filter({ hasText: /\S/ }).count(), 0);
 
     const { url, secretKey } = campus.backend;
-    const removed = await fetch(`${url}/rest/v1/mark_columns?name=eq.${encodeURIComponent(column)}`, { method: 'DELETE', headers: { apikey: secretKey, authorization: `Bearer ${secretKey}` } });
+    const removed = await fetch(`${url}/rest/v1/mark_columns?name=eq.${encodeURIComponent(column)}`, {
+      method: 'DELETE',
+      headers: { apikey: secretKey, authorization: `Bearer ${secretKey}` },
+    });
     assert.equal(removed.ok, true);
     await lowest.click();
     const status = page.getByRole('alert').filter({ hasText: /\S/ });
@@ -228,7 +245,10 @@ describe('marks on Grades', () => {
     );
     assert.ok(lines.length > 1);
     for (const line of lines) {
-      assert.deepEqual({ left: line.left, right: line.right, fill: line.fill, sides: line.sides }, { left: card.left, right: card.right, fill: 'rgb(255, 255, 255)', sides: '1px 1px' });
+      assert.deepEqual(
+        { left: line.left, right: line.right, fill: line.fill, sides: line.sides },
+        { left: card.left, right: card.right, fill: 'rgb(255, 255, 255)', sides: '1px 1px' },
+      );
     }
     assert.deepEqual(lines.map((line) => line.bottom).slice(0, 2), ['0px', '0px']);
   });

@@ -51,7 +51,10 @@ describe('the wiki road', () => {
     await openTab(admin, 'Review');
     const approve = page.getByRole('button', { name: `Approve ${title}`, exact: true }).last();
     await approve.waitFor();
-    const before = await page.getByText(/ pending · page /).last().innerText();
+    const before = await page
+      .getByText(/ pending · page /)
+      .last()
+      .innerText();
     await admin.shot('review');
     await approve.click();
     await approve.waitFor({ state: 'detached' });
@@ -84,7 +87,11 @@ describe('the wiki road', () => {
     await admin.shot('people');
 
     const promoted = await campus.signedIn(email);
-    await promoted.page.getByText(/ · Teacher$/).or(tabButton(promoted.page, 'Wiki')).first().waitFor();
+    await promoted.page
+      .getByText(/ · Teacher$/)
+      .or(tabButton(promoted.page, 'Wiki'))
+      .first()
+      .waitFor();
     assert.deepEqual(await tabTitles(promoted.page), ['Classes', 'Wiki', 'More']);
   });
   it("the administrator's Activity screen shows the decision first", async () => {

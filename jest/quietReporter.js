@@ -11,7 +11,8 @@ class QuietReporter {
     if (!result.numFailingTests && !result.testExecError && !result.failureMessage) return;
     const file = path.relative(this.root, result.testFilePath);
     const lines = [`\n✖ ${file}`];
-    for (const entry of result.console ?? []) lines.push(`console.${entry.type}: ${entry.message}`, entry.origin ? `    ${entry.origin.split('\n')[0].trim()}` : '');
+    for (const entry of result.console ?? [])
+      lines.push(`console.${entry.type}: ${entry.message}`, entry.origin ? `    ${entry.origin.split('\n')[0].trim()}` : '');
     lines.push(result.failureMessage ?? String(result.testExecError?.message ?? 'the file failed to run'));
     process.stdout.write(lines.filter(Boolean).join('\n') + '\n');
   }

@@ -3,9 +3,7 @@
 Object.assign(globalThis, globalThis.__nodeFetch);
 globalThis.WebSocket = require('ws');
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // Screens here load from a real backend, so their state changes land when replies arrive,
 // outside any act() scope; the tests wait for what the user sees instead. React's warning

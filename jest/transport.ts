@@ -57,8 +57,7 @@ export function watchTransport(): Transport {
   return {
     sent,
     answered,
-    functionCalls: () =>
-      sent.filter((r) => r.path.startsWith('/rest/v1/rpc/')).map((r) => r.path.slice('/rest/v1/rpc/'.length)),
+    functionCalls: () => sent.filter((r) => r.path.startsWith('/rest/v1/rpc/')).map((r) => r.path.slice('/rest/v1/rpc/'.length)),
     hold(matches) {
       let release = () => undefined as void;
       const gate = new Promise<void>((resolve) => {
@@ -74,5 +73,4 @@ export function watchTransport(): Transport {
 }
 
 export const isFunctionCall = (name: string) => (request: SentRequest) => request.path === `/rest/v1/rpc/${name}`;
-export const isPasswordSignIn = (request: SentRequest) =>
-  request.path === '/auth/v1/token' && request.search.includes('grant_type=password');
+export const isPasswordSignIn = (request: SentRequest) => request.path === '/auth/v1/token' && request.search.includes('grant_type=password');

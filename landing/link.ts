@@ -1,8 +1,5 @@
 /** What a mail link brought to the landing page, read from the address the backend sent it to. */
-export type LandingLink =
-  | { kind: 'recovery' | 'signup'; accessToken: string; refreshToken: string }
-  | { kind: 'spent' }
-  | { kind: 'none' };
+export type LandingLink = { kind: 'recovery' | 'signup'; accessToken: string; refreshToken: string } | { kind: 'spent' } | { kind: 'none' };
 
 /**
  * Auth puts the outcome of a link in the fragment (and an error in the query too, on some

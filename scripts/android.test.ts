@@ -28,33 +28,37 @@ describe('npm run android', () => {
   ];
 
   for (const c of cases) {
-    it(`serves the app pointed at the backend ${c.name}, and stops every process`, { skip: c.host ? false : 'no network address on this machine' }, async () => {
-      const tsconfig = fs.readFileSync(path.join(projectRoot, 'tsconfig.json'), 'utf8');
-      const metroPort = await freePort();
-      const dataDir = path.join(dir, `data-${c.args.length}`);
-      // CI=1 keeps Expo's dev server from waiting for keys on a terminal.
-      const android = runScript('android.ts', [...c.args, '--port', String(metroPort), '--backend-port', '0', '--data-dir', dataDir], { CI: '1' });
-      try {
-        const [, apiUrl] = await android.waitFor(/^API URL: (\S+)$/m);
-        assert.equal(new URL(apiUrl).hostname, c.host);
-        assert.equal(await portClosed(`${apiUrl}/auth/v1/health`), false, 'the backend answers at the address the app is given');
-        await metroRunning(metroPort);
+    it(
+      `serves the app pointed at the backend ${c.name}, and stops every process`,
+      { skip: c.host ? false : 'no network address on this machine' },
+      async () => {
+        const tsconfig = fs.readFileSync(path.join(projectRoot, 'tsconfig.json'), 'utf8');
+        const metroPort = await freePort();
+        const dataDir = path.join(dir, `data-${c.args.length}`);
+        // CI=1 keeps Expo's dev server from waiting for keys on a terminal.
+        const android = runScript('android.ts', [...c.args, '--port', String(metroPort), '--backend-port', '0', '--data-dir', dataDir], { CI: '1' });
+        try {
+          const [, apiUrl] = await android.waitFor(/^API URL: (\S+)$/m);
+          assert.equal(new URL(apiUrl).hostname, c.host);
+          assert.equal(await portClosed(`${apiUrl}/auth/v1/health`), false, 'the backend answers at the address the app is given');
+          await metroRunning(metroPort);
 
-        const bundle = await fetch(`http://127.0.0.1:${metroPort}/node_modules/expo-router/entry.bundle?platform=android&dev=true&minify=false`);
-        assert.equal(bundle.status, 200);
-        assert.ok((await bundle.text()).includes(apiUrl), 'the bundle carries the backend address');
-        assert.equal(fs.readFileSync(path.join(projectRoot, 'tsconfig.json'), 'utf8'), tsconfig, 'tsconfig.json left as it was');
+          const bundle = await fetch(`http://127.0.0.1:${metroPort}/node_modules/expo-router/entry.bundle?platform=android&dev=true&minify=false`);
+          assert.equal(bundle.status, 200);
+          assert.ok((await bundle.text()).includes(apiUrl), 'the bundle carries the backend address');
+          assert.equal(fs.readFileSync(path.join(projectRoot, 'tsconfig.json'), 'utf8'), tsconfig, 'tsconfig.json left as it was');
 
-        const started = android.descendants();
-        // A process manager's SIGTERM reaches the script alone: it must stop the rest itself.
-        process.kill(android.child.pid!, 'SIGTERM');
-        assert.equal(await android.exited, 0);
-        assert.deepEqual(alive(started), [], 'no process left running');
-        assert.ok(await portClosed(`http://127.0.0.1:${metroPort}/status`), 'the dev server has stopped');
-        assert.ok(await portClosed(`${apiUrl}/auth/v1/health`), 'the backend has stopped');
-      } finally {
-        await android.interrupt();
-      }
-    });
+          const started = android.descendants();
+          // A process manager's SIGTERM reaches the script alone: it must stop the rest itself.
+          process.kill(android.child.pid!, 'SIGTERM');
+          assert.equal(await android.exited, 0);
+          assert.deepEqual(alive(started), [], 'no process left running');
+          assert.ok(await portClosed(`http://127.0.0.1:${metroPort}/status`), 'the dev server has stopped');
+          assert.ok(await portClosed(`${apiUrl}/auth/v1/health`), 'the backend has stopped');
+        } finally {
+          await android.interrupt();
+        }
+      },
+    );
   }
 });

@@ -57,7 +57,10 @@ function readName(input: string | URL | Request): string {
 function heaviestReads(weighed: { read: string; bytes: number }[]): { read: string; bytes: number }[] {
   const byRead = new Map<string, number>();
   for (const { read, bytes } of weighed) byRead.set(read, (byRead.get(read) ?? 0) + bytes);
-  return [...byRead].map(([read, bytes]) => ({ read, bytes })).sort((a, b) => b.bytes - a.bytes).slice(0, 4);
+  return [...byRead]
+    .map(([read, bytes]) => ({ read, bytes }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 4);
 }
 
 interface RoleFigures {
@@ -172,7 +175,16 @@ async function measureRole(
   }
   await client.auth.signOut();
   const paired = summary(appTimes.map((time, i) => time / engineTimes[i])).median;
-  return { role, requests, bytes, heaviest: heaviestReads(weighed), app: summary(appTimes), engine: summary(engineTimes), paired, statements: transactions.length };
+  return {
+    role,
+    requests,
+    bytes,
+    heaviest: heaviestReads(weighed),
+    app: summary(appTimes),
+    engine: summary(engineTimes),
+    paired,
+    statements: transactions.length,
+  };
 }
 
 interface ClassSize {
@@ -264,6 +276,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.stack ?? error.message : error);
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

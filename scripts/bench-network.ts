@@ -142,7 +142,9 @@ interface Row {
 function report(rows: Row[], floor: number): void {
   console.log(`\nFloor: ${ms(floor)} (one tiny read of the backend on the same link).\n`);
   const width = Math.max(...rows.map((row) => `${row.road} (${row.role})`.length)) + 2;
-  console.log(`${'road (role)'.padEnd(width)}${'median'.padStart(9)}${'floors'.padStart(8)}${'calls'.padStart(7)}${'files'.padStart(7)}${'KB'.padStart(8)}   samples`);
+  console.log(
+    `${'road (role)'.padEnd(width)}${'median'.padStart(9)}${'floors'.padStart(8)}${'calls'.padStart(7)}${'files'.padStart(7)}${'KB'.padStart(8)}   samples`,
+  );
   for (const row of rows) {
     const time = median(row.samples.map((sample) => sample.ms));
     const pick = (field: 'calls' | 'files' | 'bytes') => median(row.samples.map((sample) => sample[field]));
@@ -210,7 +212,13 @@ async function main(): Promise<void> {
         await last?.context.close();
         last = await phone(campus);
         const { page } = last;
-        cold.samples.push(await timed(last, () => page.goto(campus.appUrl), visible(page, (p) => p.getByPlaceholder('Email'))));
+        cold.samples.push(
+          await timed(
+            last,
+            () => page.goto(campus.appUrl),
+            visible(page, (p) => p.getByPlaceholder('Email')),
+          ),
+        );
         signedIn.samples.push(
           await timed(
             last,
@@ -262,7 +270,11 @@ async function main(): Promise<void> {
     const teacher = await phone(campus);
     await teacher.page.goto(campus.appUrl);
     await teacher.page.getByPlaceholder('Email').waitFor();
-    await timed(teacher, () => signIn(teacher.page, large.teacher.email, large.password), () => tabButton(teacher.page, 'Classes').isVisible());
+    await timed(
+      teacher,
+      () => signIn(teacher.page, large.teacher.email, large.password),
+      () => tabButton(teacher.page, 'Classes').isVisible(),
+    );
     const largeOpen = row('150/300 class opened', 'teacher', { floors: floorGoals.classOpen });
     for (let i = 0; i < runs; i += 1) {
       largeOpen.samples.push(

@@ -78,9 +78,9 @@ async function main(): Promise<void> {
     const built: LargeClass = await buildLargeClass(owner, { label: 'rls' });
     await owner.query('analyze');
     await direct.connect();
-    const shared = (await owner.query<{ id: string }>('select id from mark_columns where class_id = $1 and visible_to_students order by id', [built.classId])).rows.map(
-      (r) => r.id,
-    );
+    const shared = (
+      await owner.query<{ id: string }>('select id from mark_columns where class_id = $1 and visible_to_students order by id', [built.classId])
+    ).rows.map((r) => r.id);
     console.log(`Class ${built.classId} (150 students, 300 announcements) on a campus of ${10000 * campusScale} classes; median of ${runsPerRead} runs.`);
 
     for (const viewer of [
@@ -177,7 +177,9 @@ async function main(): Promise<void> {
     await backend.stop();
   }
   console.log(
-    failures ? `\nVerdict: ${failures} read(s) over the limit (x${maxRatio} or +${maxExtraMs} ms) or without a fair baseline.` : '\nVerdict: every read within the limit.',
+    failures
+      ? `\nVerdict: ${failures} read(s) over the limit (x${maxRatio} or +${maxExtraMs} ms) or without a fair baseline.`
+      : '\nVerdict: every read within the limit.',
   );
   if (failures) process.exit(1);
 }

@@ -23,9 +23,32 @@ const ratioGoal = 3;
 
 // Texts a campus types: words that match many rows, a few, or none; two-letter texts too.
 const texts = [
-  'quiz', 'lab', 'midterm', 'assignment', 'project', 'reading', 'lecture', 'outline', 'systems', 'network',
-  'software', 'learning', 'course', 'welcome', 'room', 'tutorial', 'slides', 'notes', 'install', 'design',
-  'os', 'ml', 'zq', 'o_', 'zebra crossing', 'qqxz',
+  'quiz',
+  'lab',
+  'midterm',
+  'assignment',
+  'project',
+  'reading',
+  'lecture',
+  'outline',
+  'systems',
+  'network',
+  'software',
+  'learning',
+  'course',
+  'welcome',
+  'room',
+  'tutorial',
+  'slides',
+  'notes',
+  'install',
+  'design',
+  'os',
+  'ml',
+  'zq',
+  'o_',
+  'zebra crossing',
+  'qqxz',
 ];
 
 function summary(samples: number[]): { median: number; p95: number } {
@@ -104,7 +127,11 @@ async function main(): Promise<void> {
       console.log(`${r.role.padEnd(15)} demo  ${ms(d.median)} ${ms(d.p95)}   ${String(onDemo.rows).padStart(10)}`);
       console.log(`${''.padEnd(15)} large ${ms(l.median)} ${ms(l.p95)}   ${String(onLarge.rows).padStart(10)}   ${verdict(ratio)}    ${verdict(tail)}`);
     }
-    console.log(missed ? `\nVerdict: ${missed} role(s) over ${ratioGoal}x the demo campus.` : `\nVerdict: every role within ${ratioGoal}x the demo campus, median and p95.`);
+    console.log(
+      missed
+        ? `\nVerdict: ${missed} role(s) over ${ratioGoal}x the demo campus.`
+        : `\nVerdict: every role within ${ratioGoal}x the demo campus, median and p95.`,
+    );
   } finally {
     await large.stop();
     await demo.stop();

@@ -40,16 +40,18 @@ describe('the benchmarks capture the SQL of each API request', () => {
     await fs.rm(dir, { recursive: true, force: true });
   });
 
-  const as = (sub: string) => (pathAndQuery: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
-    fetch(`${backend.url}/rest/v1${pathAndQuery}`, {
-      ...init,
-      headers: {
-        apikey: backend.publishableKey,
-        Authorization: `Bearer ${signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, jwtSecret)}`,
-        'Content-Type': 'application/json',
-        ...init.headers,
-      },
-    });
+  const as =
+    (sub: string) =>
+    (pathAndQuery: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
+      fetch(`${backend.url}/rest/v1${pathAndQuery}`, {
+        ...init,
+        headers: {
+          apikey: backend.publishableKey,
+          Authorization: `Bearer ${signJwt({ sub, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, jwtSecret)}`,
+          'Content-Type': 'application/json',
+          ...init.headers,
+        },
+      });
 
   async function replayed(request: Statement[]): Promise<pg.QueryResult[]> {
     const results: pg.QueryResult[] = [];
@@ -78,7 +80,11 @@ describe('the benchmarks capture the SQL of each API request', () => {
 
   it('keeps a write run as a transaction of its own whole, from begin to commit', async () => {
     const requests = await captureRequests(() =>
-      as(ben)('/diaries', { method: 'POST', body: JSON.stringify({ id: 3, entry: 'again' }), headers: { Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' } }),
+      as(ben)('/diaries', {
+        method: 'POST',
+        body: JSON.stringify({ id: 3, entry: 'again' }),
+        headers: { Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
+      }),
     );
     assert.equal(requests.length, 1);
     const words = requests[0].map((s) => s.text.trim().split(/\s/)[0].toLowerCase());

@@ -38,12 +38,15 @@ describe('npm run catalog', () => {
     assert.match(written.out, /Wrote .*catalog\.ts: 4 entries\./);
     fs.copyFileSync(path.join(root, 'src', 'data', 'catalogShape.ts'), path.join(scratch, 'catalogShape.ts'));
     const { catalog: made } = (await import(out)) as typeof import('../src/data/catalog');
-    assert.deepEqual(made.entries.map((e) => [e.path, e.kind, e.url ?? null]), [
-      ['Notes', 'folder', null],
-      ['Notes/Dijkstra\'s (2023).pdf', 'file', 'https://git.example.edu/notes/blob/main/Notes/Dijkstra%27s%20%282023%29.pdf'],
-      ['Notes/Zeta.md', 'file', 'https://git.example.edu/notes/blob/main/Notes/Zeta.md'],
-      ['readme.md', 'file', 'https://git.example.edu/notes/blob/main/readme.md'],
-    ]);
+    assert.deepEqual(
+      made.entries.map((e) => [e.path, e.kind, e.url ?? null]),
+      [
+        ['Notes', 'folder', null],
+        ["Notes/Dijkstra's (2023).pdf", 'file', 'https://git.example.edu/notes/blob/main/Notes/Dijkstra%27s%20%282023%29.pdf'],
+        ['Notes/Zeta.md', 'file', 'https://git.example.edu/notes/blob/main/Notes/Zeta.md'],
+        ['readme.md', 'file', 'https://git.example.edu/notes/blob/main/readme.md'],
+      ],
+    );
     assert.deepEqual(made.titles, {});
 
     assert.equal(runCatalog([source, '--repo', 'https://git.example.edu/notes', '--out', out, '--check']).code, 0);

@@ -33,7 +33,10 @@ const cachesKept = 4;
  * keeps it under the temp folder). Only the most recently used few are kept.
  */
 function metroCacheFor(env: Record<string, string>): string {
-  const key = createHash('sha256').update(JSON.stringify(Object.entries(env).sort())).digest('hex').slice(0, 16);
+  const key = createHash('sha256')
+    .update(JSON.stringify(Object.entries(env).sort()))
+    .digest('hex')
+    .slice(0, 16);
   const dir = path.join(cacheRoot, key);
   fs.mkdirSync(dir, { recursive: true });
   const now = new Date();

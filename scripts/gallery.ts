@@ -94,7 +94,10 @@ async function student(campus: Campus) {
     await page.getByText('Back to Database Systems', { exact: true }).waitFor();
     await picture(page, 'material-folder');
     await page.getByPlaceholder('Search material').fill('dijkstra');
-    await page.getByText(/^file · /).first().waitFor();
+    await page
+      .getByText(/^file · /)
+      .first()
+      .waitFor();
     await picture(page, 'material-search');
     await page.goBack();
     await fromMore(page, 'Calendar');
@@ -108,7 +111,10 @@ async function student(campus: Campus) {
     await picture(page, 'search-student');
     await page.goBack();
     await fromMore(page, 'Profile');
-    await page.getByRole('button', { name: /password/i }).first().waitFor();
+    await page
+      .getByRole('button', { name: /password/i })
+      .first()
+      .waitFor();
     await picture(page, 'profile');
   } finally {
     await close();

@@ -165,9 +165,7 @@ function member(name: string, body: string[]): string[] {
 function renderTable(table: string, columns: ColumnInfo[], keys: ForeignKeyInfo[]): string[] {
   const type = (c: ColumnInfo) => `${tsType(c.type, c.elementType)}${c.nullable ? ' | null' : ''}`;
   const row = columns.filter((c) => c.canSelect).map((c) => `${c.name}: ${type(c)}`);
-  const insert = columns
-    .filter((c) => c.canInsert)
-    .map((c) => `${c.name}${c.nullable || c.hasDefault ? '?' : ''}: ${type(c)}`);
+  const insert = columns.filter((c) => c.canInsert).map((c) => `${c.name}${c.nullable || c.hasDefault ? '?' : ''}: ${type(c)}`);
   const update = columns.filter((c) => c.canUpdate).map((c) => `${c.name}?: ${type(c)}`);
   const relationships = keys.flatMap((k) => [
     '{',
@@ -214,7 +212,12 @@ export async function renderDatabaseTypes(db: pg.Client): Promise<string> {
   const functions = await readFunctions(db);
   const tables = [...new Set(columns.filter((c) => !c.isView).map((c) => c.table))];
   const views = [...new Set(columns.filter((c) => c.isView).map((c) => c.table))];
-  const viewLines = views.flatMap((v) => renderView(v, columns.filter((c) => c.table === v)));
+  const viewLines = views.flatMap((v) =>
+    renderView(
+      v,
+      columns.filter((c) => c.table === v),
+    ),
+  );
   const tableLines = tables.flatMap((t) =>
     renderTable(
       t,

@@ -46,19 +46,70 @@ export interface LargeCampus {
 
 // Words the titles are made of; picked by a seeded random, so every build is the same.
 const courses = [
-  'Programming Fundamentals', 'Object Oriented Programming', 'Data Structures', 'Database Systems', 'Operating Systems',
-  'Computer Networks', 'Software Construction', 'Software Engineering', 'Web Engineering', 'Mobile Application Development',
-  'Artificial Intelligence', 'Machine Learning', 'Deep Learning', 'Linear Algebra', 'Discrete Structures',
-  'Digital Logic Design', 'Theory of Automata', 'Compiler Construction', 'Information Security', 'Human Computer Interaction',
-  'Probability and Statistics', 'Numerical Computing', 'Cloud Computing', 'Professional Practices', 'Technical Writing',
+  'Programming Fundamentals',
+  'Object Oriented Programming',
+  'Data Structures',
+  'Database Systems',
+  'Operating Systems',
+  'Computer Networks',
+  'Software Construction',
+  'Software Engineering',
+  'Web Engineering',
+  'Mobile Application Development',
+  'Artificial Intelligence',
+  'Machine Learning',
+  'Deep Learning',
+  'Linear Algebra',
+  'Discrete Structures',
+  'Digital Logic Design',
+  'Theory of Automata',
+  'Compiler Construction',
+  'Information Security',
+  'Human Computer Interaction',
+  'Probability and Statistics',
+  'Numerical Computing',
+  'Cloud Computing',
+  'Professional Practices',
+  'Technical Writing',
 ];
 const noticeWords = [
-  'Quiz', 'Lab', 'Midterm', 'Final exam', 'Assignment', 'Project', 'Class cancelled', 'Room change', 'Reading', 'Office hours',
-  'Deadline', 'Results', 'Presentation', 'Viva', 'Makeup class', 'Guest lecture', 'Tutorial', 'Seminar', 'Field trip', 'Survey',
+  'Quiz',
+  'Lab',
+  'Midterm',
+  'Final exam',
+  'Assignment',
+  'Project',
+  'Class cancelled',
+  'Room change',
+  'Reading',
+  'Office hours',
+  'Deadline',
+  'Results',
+  'Presentation',
+  'Viva',
+  'Makeup class',
+  'Guest lecture',
+  'Tutorial',
+  'Seminar',
+  'Field trip',
+  'Survey',
 ];
 const materialWords = [
-  'Lecture slides', 'Lecture notes', 'Lab manual', 'Reading', 'Past paper', 'Solution', 'Handout', 'Video', 'Tutorial sheet',
-  'Reference book', 'Sample code', 'Dataset', 'Rubric', 'Outline', 'Cheat sheet',
+  'Lecture slides',
+  'Lecture notes',
+  'Lab manual',
+  'Reading',
+  'Past paper',
+  'Solution',
+  'Handout',
+  'Video',
+  'Tutorial sheet',
+  'Reference book',
+  'Sample code',
+  'Dataset',
+  'Rubric',
+  'Outline',
+  'Cheat sheet',
 ];
 
 type Queryable = Pick<pg.ClientBase, 'query'>;
@@ -96,8 +147,18 @@ export async function buildLargeCampus(db: pg.Client, password = 'kavrin123', sc
     const [admin] = await createAccounts(db, ['campus-admin'], 'Teacher', hash);
     await q("update public.profiles set role = 'Admin' where id = $1", [admin]);
     const pad = (n: number, w: number) => String(n).padStart(w, '0');
-    const teachers = await createAccounts(db, Array.from({ length: size.teachers }, (_, i) => `campus-teacher-${pad(i + 1, 3)}`), 'Teacher', hash);
-    const students = await createAccounts(db, Array.from({ length: size.students }, (_, i) => `campus-student-${pad(i + 1, 5)}`), 'Student', hash);
+    const teachers = await createAccounts(
+      db,
+      Array.from({ length: size.teachers }, (_, i) => `campus-teacher-${pad(i + 1, 3)}`),
+      'Teacher',
+      hash,
+    );
+    const students = await createAccounts(
+      db,
+      Array.from({ length: size.students }, (_, i) => `campus-student-${pad(i + 1, 5)}`),
+      'Student',
+      hash,
+    );
 
     // Class n belongs to teacher n mod 400, is titled by its course, cohort and section, and
     // meets on weekday n mod 7.
@@ -144,7 +205,10 @@ export async function buildLargeCampus(db: pg.Client, password = 'kavrin123', sc
       [size.materials, materialWords, classIds],
     );
     // Deadlines spread over a term around today, in every class alike.
-    for (const [table, count, word] of [['assignments', size.assignments, 'Assignment'], ['quizzes', size.quizzes, 'Quiz']] as const) {
+    for (const [table, count, word] of [
+      ['assignments', size.assignments, 'Assignment'],
+      ['quizzes', size.quizzes, 'Quiz'],
+    ] as const) {
       await q(
         `insert into public.${table} (class_id, title, due_at)
          select ($2::bigint[])[1 + n % array_length($2::bigint[], 1)], '${word} ' || (1 + n / array_length($2::bigint[], 1)),

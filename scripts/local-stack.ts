@@ -106,7 +106,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<R
     return backend;
   } catch (error) {
     if (error instanceof PortInUse) {
-      const move = error.service === 'API' ? 'pass --backend-port <n> or set BACKEND_PORT' : 'set MAILBOX_PORT, or pass --backend-port <n> (the mailbox takes the port 3 above it)';
+      const move =
+        error.service === 'API'
+          ? 'pass --backend-port <n> or set BACKEND_PORT'
+          : 'set MAILBOX_PORT, or pass --backend-port <n> (the mailbox takes the port 3 above it)';
       throw new Error(`${error.message} (another backend running?): ${move}.`);
     }
     throw error;

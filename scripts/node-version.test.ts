@@ -36,7 +36,11 @@ describe('Node version check', () => {
   it('refuses an old Node with one line and exit code 1', () => {
     // The check reads process.version; a preloaded line pretends to be an older Node.
     const script = path.join(__dirname, 'node-version.js');
-    const run = spawnSync(process.execPath, ['-e', `Object.defineProperty(process, 'version', { value: 'v18.19.0' }); require(${JSON.stringify(script)}).requireSupportedNode()`], { encoding: 'utf8' });
+    const run = spawnSync(
+      process.execPath,
+      ['-e', `Object.defineProperty(process, 'version', { value: 'v18.19.0' }); require(${JSON.stringify(script)}).requireSupportedNode()`],
+      { encoding: 'utf8' },
+    );
     assert.equal(run.status, 1);
     assert.equal(run.stderr.trim().split('\n').length, 1);
     assert.match(run.stderr, /^Node 18\.19\.0 is too old/);

@@ -35,7 +35,11 @@ describe('the quiet test reporter', () => {
       source: `describe('the campus', () => { before(() => { throw new Error('the database did not start'); }); it('opens', () => {}); });`,
       shows: 'the database did not start',
     },
-    { why: 'what the failing file printed', source: `it('adds', () => { console.log('seeded 12 classes'); throw new Error('no'); });`, shows: 'seeded 12 classes' },
+    {
+      why: 'what the failing file printed',
+      source: `it('adds', () => { console.log('seeded 12 classes'); throw new Error('no'); });`,
+      shows: 'seeded 12 classes',
+    },
   ];
   for (const { why, source, shows } of failing) {
     it(`shows ${why}`, () => {

@@ -31,11 +31,20 @@ const steps = [
   { name: 'typecheck', run: () => [bin('tsc'), ['--noEmit', '-p', '.']] },
   { name: 'lint', run: () => [bin('eslint'), ['.', '--max-warnings=0']] },
   // Only when asked for (npm test -- format) until the tree has been formatted once.
-  { name: 'format', optIn: true, run: () => [bin('prettier'), ['--check', '.', '--log-level=warn']], hint: 'Run npm run format to write the formatting it asks for.' },
+  {
+    name: 'format',
+    optIn: true,
+    run: () => [bin('prettier'), ['--check', '.', '--log-level=warn']],
+    hint: 'Run npm run format to write the formatting it asks for.',
+  },
   {
     name: 'backend',
     run: () => {
-      const files = [...findTests(path.join(root, 'server'), /\.test\.ts$/), ...findTests(path.join(root, 'supabase'), /\.test\.ts$/), ...findTests(path.join(root, 'scripts'), /\.test\.ts$/)];
+      const files = [
+        ...findTests(path.join(root, 'server'), /\.test\.ts$/),
+        ...findTests(path.join(root, 'supabase'), /\.test\.ts$/),
+        ...findTests(path.join(root, 'scripts'), /\.test\.ts$/),
+      ];
       return files.length ? nodeTest(files) : undefined;
     },
   },

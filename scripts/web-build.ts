@@ -4,7 +4,19 @@ import path from 'node:path';
 import { appEnv, projectRoot, type AppSettings } from './expo-cli';
 
 /** Everything the exported web app is made from, beside the settings built into it. */
-const buildInputs = ['app', 'src', 'landing', 'assets', 'app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', '.env'];
+const buildInputs = [
+  'app',
+  'src',
+  'landing',
+  'assets',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  '.env',
+];
 
 /** Test files and their folders are not part of the bundle. */
 function partOfBuild(name: string): boolean {

@@ -164,7 +164,10 @@ describe('npm run backend on a kept data dir', () => {
 
   // A terminal sends Ctrl-C to every process of the foreground group; the database may
   // also see it and finish first. Either way the stop says one line.
-  const orders: { name: string; first?: 'database' }[] = [{ name: 'reaches the whole process group' }, { name: 'reaches the database before the CLI', first: 'database' }];
+  const orders: { name: string; first?: 'database' }[] = [
+    { name: 'reaches the whole process group' },
+    { name: 'reaches the database before the CLI', first: 'database' },
+  ];
   for (const order of orders) {
     it(`stops cleanly and says one line when Ctrl-C ${order.name}`, async () => {
       const dataDir = await tempDir('cli-group-');
@@ -222,7 +225,11 @@ function childrenOf(pid: number): number[] {
 describe('npm run backend when things go wrong', () => {
   const busy = [
     { name: 'the API port', flags: (port: number) => ['--port', String(port)], names: '--port <n> or set BACKEND_PORT' },
-    { name: 'the mailbox port', flags: async (port: number) => ['--port', String(await freePort()), '--mailbox-port', String(port)], names: '--mailbox-port <n> or set MAILBOX_PORT' },
+    {
+      name: 'the mailbox port',
+      flags: async (port: number) => ['--port', String(await freePort()), '--mailbox-port', String(port)],
+      names: '--mailbox-port <n> or set MAILBOX_PORT',
+    },
   ];
   for (const c of busy) {
     it(`finds ${c.name} taken before it makes a new data dir, and names the flag that moves it`, async () => {
@@ -330,10 +337,15 @@ describe('npm run backend when things go wrong', () => {
     const pid = await postmasterPid(dataDir);
     assert.ok(pid);
     process.kill(pid, 'SIGKILL');
-    const restarted = await waitFor('a new database server', async () => {
-      const now = await postmasterPid(dataDir);
-      return now && now !== pid && isRunning(now) && (await read()).status === 200 ? now : undefined;
-    }, 60000, 100);
+    const restarted = await waitFor(
+      'a new database server',
+      async () => {
+        const now = await postmasterPid(dataDir);
+        return now && now !== pid && isRunning(now) && (await read()).status === 200 ? now : undefined;
+      },
+      60000,
+      100,
+    );
     assert.match(cli.output(), /the database exited \(signal SIGKILL\); starting it again/);
     assert.doesNotMatch(cli.output(), /failed: /, 'no request in between was answered as a server fault');
     cli.child.kill('SIGINT');

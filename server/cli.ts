@@ -90,9 +90,11 @@ async function main(): Promise<void> {
   }
   // Once stopping, what the database and its connections report is the stop itself.
   let stopping = false;
-  const log = verbose ? (line: string) => console.log(line) : (line: string) => {
-    if (!stopping && !line.startsWith('[postgres]')) console.log(line);
-  };
+  const log = verbose
+    ? (line: string) => console.log(line)
+    : (line: string) => {
+        if (!stopping && !line.startsWith('[postgres]')) console.log(line);
+      };
   if (command === 'make-admin') {
     await makeAdmin(email ?? '', { ...options, log });
     return;

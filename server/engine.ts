@@ -205,11 +205,16 @@ export async function startEmbedded(dataDir: string, options: EngineOptions): Pr
       createPostgresUser: ids !== undefined,
       initdbFlags: ['--encoding=UTF8'],
       postgresFlags: [
-        '-c', 'listen_addresses=127.0.0.1',
-        '-c', 'unix_socket_directories=',
-        '-c', 'max_connections=200',
-        '-c', 'fsync=on',
-        '-c', 'shared_buffers=128MB',
+        '-c',
+        'listen_addresses=127.0.0.1',
+        '-c',
+        'unix_socket_directories=',
+        '-c',
+        'max_connections=200',
+        '-c',
+        'fsync=on',
+        '-c',
+        'shared_buffers=128MB',
       ],
       onLog: logLines,
       onError: (error: unknown) => log(`[postgres] ${error instanceof Error ? error.message : String(error)}`),
@@ -320,9 +325,7 @@ export async function startExternal(databaseUrl: string, fresh: boolean, options
   await probe.connect();
   let empty: boolean;
   try {
-    const { rows } = await probe.query<{ empty: boolean }>(
-      "select not exists (select 1 from pg_namespace where nspname = 'auth') as empty",
-    );
+    const { rows } = await probe.query<{ empty: boolean }>("select not exists (select 1 from pg_namespace where nspname = 'auth') as empty");
     empty = rows[0].empty;
   } finally {
     await probe.end();

@@ -93,7 +93,10 @@ describe('bad input answers 4xx with a JSON message', () => {
     const reply = await fetch(`${backend.url}/rest/v1/notes`, { method: 'POST', headers: apiHeaders(), body: `{"doc":${deep(5000)}}` });
     assert.equal(reply.status, 400);
     assert.equal((await reply.json()).code, 'PGRST102');
-    const fine = await backend.admin().from('notes').insert({ doc: JSON.parse(deep(50)) });
+    const fine = await backend
+      .admin()
+      .from('notes')
+      .insert({ doc: JSON.parse(deep(50)) });
     assert.equal(fine.error, null, 'nesting of any real document still goes in');
   });
 

@@ -112,7 +112,11 @@ describe('REST behaviour of a hosted project', () => {
     const client = backend.client();
     const ids: number[] = [];
     for (let from = 0; ; from += 1000) {
-      const { data } = await client.from('readings').select('id').order('id').range(from, from + 999);
+      const { data } = await client
+        .from('readings')
+        .select('id')
+        .order('id')
+        .range(from, from + 999);
       ids.push(...(data ?? []).map((row) => row.id as number));
       if ((data ?? []).length < 1000) break;
     }

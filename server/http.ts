@@ -223,7 +223,8 @@ function sendUnavailable(res: http.ServerResponse, route: keyof Routes): void {
   const message = 'The database is not available at the moment; try again shortly.';
   const headers = { 'Retry-After': '1' };
   if (route === 'rest') sendJson(res, 503, { code: 'PGRST000', details: null, hint: null, message }, headers);
-  else if (route === 'auth') sendJson(res, 503, { code: 'unexpected_failure', error_code: 'unexpected_failure', message }, { ...headers, 'X-Supabase-Api-Version': '2024-01-01' });
+  else if (route === 'auth')
+    sendJson(res, 503, { code: 'unexpected_failure', error_code: 'unexpected_failure', message }, { ...headers, 'X-Supabase-Api-Version': '2024-01-01' });
   else if (route === 'storage') sendJson(res, 503, { statusCode: '503', code: 'DatabaseError', error: 'Service Unavailable', message }, headers);
   else sendJson(res, 503, { message }, headers);
 }
@@ -332,7 +333,7 @@ export function createHttpServer(backend: Backend, routes: Routes): http.Server 
         else res.end();
         return;
       }
-      backend.settings.log(`[${served}] ${method} ${pathname} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+      backend.settings.log(`[${served}] ${method} ${pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { code: 'internal', message: 'Internal server error' });
       else res.end();
     });

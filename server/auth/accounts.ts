@@ -62,10 +62,7 @@ export interface Account {
 }
 
 async function loadAccountWhere(client: pg.PoolClient, condition: string, value: string, lock: boolean): Promise<Account | undefined> {
-  const { rows } = await client.query<AccountRow>(
-    `select ${accountColumns} from auth.users u where ${condition} limit 1${lock ? ' for update' : ''}`,
-    [value],
-  );
+  const { rows } = await client.query<AccountRow>(`select ${accountColumns} from auth.users u where ${condition} limit 1${lock ? ' for update' : ''}`, [value]);
   if (rows.length === 0) return undefined;
   const { rows: identities } = await client.query<IdentityRow>(
     `select id as identity_id, provider_id, user_id, identity_data, provider,
@@ -146,7 +143,5 @@ export function obscuredUser(email: string, data: Record<string, unknown>): Reco
 
 export async function markSignedIn(client: pg.PoolClient, userId: string): Promise<void> {
   await client.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
-  await client.query("update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'", [
-    userId,
-  ]);
+  await client.query("update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'", [userId]);
 }

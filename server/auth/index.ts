@@ -62,4 +62,3 @@ export async function handleAuth(ctx: RequestContext): Promise<void> {
     else throw error;
   }
 }
-

@@ -58,7 +58,12 @@ export async function spendMailToken(client: pg.PoolClient, kind: MailTokenKind,
 function redirectPattern(entry: string): RegExp {
   const source = entry
     .split('**')
-    .map((part) => part.split('*').map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/.?#]*'))
+    .map((part) =>
+      part
+        .split('*')
+        .map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+        .join('[^/.?#]*'),
+    )
     .join('.*');
   return new RegExp(`^${source}$`, 'i');
 }
@@ -74,7 +79,10 @@ function thisMachine(): Set<string> {
 }
 
 function onThisMachine(hostname: string): boolean {
-  let name = hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  let name = hostname
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
   // The URL parser writes an IPv4-mapped address in hex (::ffff:7f00:1).
   const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(name);
   if (mapped) {

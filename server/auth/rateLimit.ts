@@ -69,9 +69,15 @@ export function countMail(backend: Backend, clientAddress: string, to: string, k
   const previous = last.get(key);
   if (previous !== undefined && now - previous < mailIntervalMs) {
     const wait = Math.max(1, Math.ceil((previous + mailIntervalMs - now) / 1000));
-    throw new AuthFailure(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`, {}, {
-      'Retry-After': String(wait),
-    });
+    throw new AuthFailure(
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${wait} seconds.`,
+      {},
+      {
+        'Retry-After': String(wait),
+      },
+    );
   }
   const retryAfter = count(counterOf(mailWindows, backend), clientAddress, mailRateLimit, mailRateWindowMs, now);
   if (retryAfter !== undefined) {

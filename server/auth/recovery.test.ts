@@ -96,7 +96,9 @@ describe('password reset through the mail link and the landing page', () => {
     const fresh = await backend.client().auth.signInWithPassword({ email, password: 'new-password' });
     assert.equal(fresh.error, null);
     assert.equal((await signedIn.auth.getUser()).error?.name, 'AuthSessionMissingError', 'sessions opened before the reset end');
-    const landingSession = await backend.client().auth.setSession({ access_token: fragment.get('access_token')!, refresh_token: fragment.get('refresh_token')! });
+    const landingSession = await backend
+      .client()
+      .auth.setSession({ access_token: fragment.get('access_token')!, refresh_token: fragment.get('refresh_token')! });
     assert.ok(landingSession.error, "the landing page's own session is gone once it signed out");
 
     const reused = await follow(mail.links[0]);
@@ -177,7 +179,7 @@ describe('reset links traded for a session', () => {
     assert.equal(odd.error?.code, 'validation_failed');
   });
 
-  it("leads to an address the request names when the allow-list has it, and there with a session", async () => {
+  it('leads to an address the request names when the allow-list has it, and there with a session', async () => {
     const email = 'app@kavrin.edu';
     await account(email);
     for (const asked of ['kavrinians://reset', 'http://127.0.0.1:8081/auth/?from=app', 'http://localhost:8082/elsewhere']) {
@@ -209,7 +211,9 @@ describe('mail links never lead to the backend itself', () => {
   const hereUnderAnyName = () => {
     const api = new URL(backend.url).port;
     const mailbox = new URL(backend.mailboxUrl).port;
-    const lan = Object.values(os.networkInterfaces()).flat().find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
     return [
       storedPage,
       `${backend.url}/auth/v1/verify`,

@@ -138,7 +138,10 @@ describe('refresh tokens', () => {
     const token = await currentRefreshToken(client);
     const refresh = () => authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
     const replies = await Promise.all([refresh(), refresh()]);
-    assert.deepEqual(replies.map((reply) => reply.status), [200, 200]);
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      [200, 200],
+    );
     const sessions = await Promise.all(replies.map((reply) => reply.json()));
     assert.notEqual(sessions[0].refresh_token, sessions[1].refresh_token);
     for (const session of sessions) {
@@ -169,14 +172,23 @@ describe('refresh tokens', () => {
   });
 
   const refusals = [
-    { name: 'an unknown token', body: { refresh_token: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' },
+    {
+      name: 'an unknown token',
+      body: { refresh_token: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+      code: 'refresh_token_not_found',
+      message: 'Invalid Refresh Token: Refresh Token Not Found',
+    },
     { name: 'a malformed token', body: { refresh_token: 'not a token!' }, code: 'validation_failed', message: 'Refresh token is not valid' },
     { name: 'no token', body: {}, code: 'validation_failed', message: 'Refresh token is not valid' },
     { name: 'a token that is not text', body: { refresh_token: 42 }, code: 'validation_failed', message: 'Refresh token is not valid' },
   ];
   for (const refusal of refusals) {
     it(`refuses ${refusal.name}`, async () => {
-      const response = await authFetch('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify(refusal.body), bearer: backend.publishableKey });
+      const response = await authFetch('/token?grant_type=refresh_token', {
+        method: 'POST',
+        body: JSON.stringify(refusal.body),
+        bearer: backend.publishableKey,
+      });
       assert.equal(response.status, 400);
       assert.equal(response.headers.get('x-supabase-api-version'), '2024-01-01');
       const body = await response.json();
@@ -298,7 +310,11 @@ describe('access token checks on /user and /logout', () => {
   });
 
   it('refuses a missing bearer with 401 no_authorization', async () => {
-    for (const [path, method] of [['/user', 'GET'], ['/user', 'PUT'], ['/logout', 'POST']]) {
+    for (const [path, method] of [
+      ['/user', 'GET'],
+      ['/user', 'PUT'],
+      ['/logout', 'POST'],
+    ]) {
       const response = await authFetch(path, { method, body: method === 'GET' ? undefined : '{}' });
       assert.equal(response.status, 401, `${method} ${path}`);
       assert.equal((await response.json()).code, 'no_authorization');
@@ -386,7 +402,11 @@ describe('what an account writes into its own auth fields', () => {
     for (const { name, path, method, body, bearer } of calls) {
       const reply = await authFetch(path, { method, body: JSON.stringify(body), bearer });
       assert.equal(reply.status, 400, name);
-      assert.deepEqual(await reply.json(), { code: 'validation_failed', error_code: 'validation_failed', message: 'Text fields cannot contain a NUL character' }, name);
+      assert.deepEqual(
+        await reply.json(),
+        { code: 'validation_failed', error_code: 'validation_failed', message: 'Text fields cannot contain a NUL character' },
+        name,
+      );
     }
   });
 
@@ -404,9 +424,18 @@ describe('what an account writes into its own auth fields', () => {
     const signIn = await backend.client().auth.signInWithPassword({ email, password });
     assert.equal(signIn.error, null);
     const largest = signIn.data.session!.access_token;
-    const browserHeaders = { 'user-agent': 'u'.repeat(400), accept: 'a'.repeat(200), 'accept-language': 'l'.repeat(100), referer: 'r'.repeat(500), origin: 'http://localhost:8081', cookie: 'c'.repeat(1500) };
+    const browserHeaders = {
+      'user-agent': 'u'.repeat(400),
+      accept: 'a'.repeat(200),
+      'accept-language': 'l'.repeat(100),
+      referer: 'r'.repeat(500),
+      origin: 'http://localhost:8081',
+      cookie: 'c'.repeat(1500),
+    };
     for (const path of ['/auth/v1/user', '/rest/v1/']) {
-      const reply = await fetch(`${backend.url}${path}`, { headers: { ...browserHeaders, apikey: backend.publishableKey, authorization: `Bearer ${largest}` } });
+      const reply = await fetch(`${backend.url}${path}`, {
+        headers: { ...browserHeaders, apikey: backend.publishableKey, authorization: `Bearer ${largest}` },
+      });
       assert.notEqual(reply.status, 431, `${path} with a token of ${largest.length} bytes`);
     }
 

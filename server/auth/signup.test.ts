@@ -66,8 +66,20 @@ describe('sign-up without e-mail confirmation', () => {
     assert.equal(session.token_type, 'bearer');
     assert.equal(session.expires_in, 3600);
     assert.deepEqual(Object.keys(user), [
-      'id', 'aud', 'role', 'email', 'email_confirmed_at', 'phone', 'confirmed_at', 'last_sign_in_at',
-      'app_metadata', 'user_metadata', 'identities', 'created_at', 'updated_at', 'is_anonymous',
+      'id',
+      'aud',
+      'role',
+      'email',
+      'email_confirmed_at',
+      'phone',
+      'confirmed_at',
+      'last_sign_in_at',
+      'app_metadata',
+      'user_metadata',
+      'identities',
+      'created_at',
+      'updated_at',
+      'is_anonymous',
     ]);
     assert.equal(user.email, 'asha@kavrin.edu');
     assert.equal(user.role, 'authenticated');
@@ -78,14 +90,35 @@ describe('sign-up without e-mail confirmation', () => {
     assert.equal(user.identities?.length, 1);
     const identity = user.identities![0];
     assert.deepEqual(Object.keys(identity), [
-      'identity_id', 'id', 'user_id', 'identity_data', 'provider', 'last_sign_in_at', 'created_at', 'updated_at', 'email',
+      'identity_id',
+      'id',
+      'user_id',
+      'identity_data',
+      'provider',
+      'last_sign_in_at',
+      'created_at',
+      'updated_at',
+      'email',
     ]);
     assert.equal(identity.id, user.id);
     assert.deepEqual(identity.identity_data, { sub: user.id, email: 'asha@kavrin.edu', email_verified: true, phone_verified: false, ...metadata });
 
     const claims = decodeClaims(session.access_token);
     assert.deepEqual(Object.keys(claims).sort(), [
-      'aal', 'amr', 'app_metadata', 'aud', 'email', 'exp', 'iat', 'is_anonymous', 'iss', 'phone', 'role', 'session_id', 'sub', 'user_metadata',
+      'aal',
+      'amr',
+      'app_metadata',
+      'aud',
+      'email',
+      'exp',
+      'iat',
+      'is_anonymous',
+      'iss',
+      'phone',
+      'role',
+      'session_id',
+      'sub',
+      'user_metadata',
     ]);
     assert.equal(claims.sub, user.id);
     assert.equal(claims.role, 'authenticated');
@@ -109,9 +142,23 @@ describe('sign-up without e-mail confirmation', () => {
   });
 
   const refusals = [
-    { name: 'a short password', email: 'short@kavrin.edu', password: '12345', status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.' },
+    {
+      name: 'a short password',
+      email: 'short@kavrin.edu',
+      password: '12345',
+      status: 422,
+      code: 'weak_password',
+      message: 'Password should be at least 6 characters.',
+    },
     { name: 'no password', email: 'nopw@kavrin.edu', password: '', status: 400, code: 'validation_failed', message: 'Signup requires a valid password' },
-    { name: 'an invalid address', email: 'not-an-address', password: 'pw-123456', status: 400, code: 'validation_failed', message: 'Unable to validate email address: invalid format' },
+    {
+      name: 'an invalid address',
+      email: 'not-an-address',
+      password: 'pw-123456',
+      status: 400,
+      code: 'validation_failed',
+      message: 'Unable to validate email address: invalid format',
+    },
     { name: 'no address', email: '', password: 'pw-123456', status: 400, code: 'validation_failed', message: 'To signup, please provide your email' },
   ];
   for (const refusal of refusals) {

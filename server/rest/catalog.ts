@@ -39,10 +39,7 @@ export interface RoutineArgument {
   hasDefault: boolean;
 }
 
-export type RoutineResult =
-  | { kind: 'void' }
-  | { kind: 'scalar'; type: string }
-  | { kind: 'composite'; columns: Map<string, Column>; relation?: string };
+export type RoutineResult = { kind: 'void' } | { kind: 'scalar'; type: string } | { kind: 'composite'; columns: Map<string, Column>; relation?: string };
 
 export interface Routine {
   name: string;

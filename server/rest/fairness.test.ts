@@ -70,7 +70,9 @@ describe('one account cannot starve the others', () => {
       }),
     );
     try {
-      await waitFor('16 of the attacker’s calls in the engine and the excess refused', async () => ((await callsWaiting()) === 16 && refused === 8 ? true : undefined));
+      await waitFor('16 of the attacker’s calls in the engine and the excess refused', async () =>
+        (await callsWaiting()) === 16 && refused === 8 ? true : undefined,
+      );
       const read = await victim('/diaries?select=entry');
       assert.equal(read.status, 200);
       assert.deepEqual(await read.json(), [{ entry: 'mine' }]);
@@ -98,7 +100,9 @@ describe('one account cannot starve the others', () => {
 
     const flood = Array.from({ length: 60 }, () => attacker(`/nodes?select=${deepest}&id=gt.1`).then((reply) => reply.status));
     await waitFor('the attacker’s embeds in the engine', async () => {
-      const { rows } = await owner.query<{ n: number }>("select count(*)::int as n from pg_stat_activity where state = 'active' and pid <> pg_backend_pid() and query like '%pgrst_body%'");
+      const { rows } = await owner.query<{ n: number }>(
+        "select count(*)::int as n from pg_stat_activity where state = 'active' and pid <> pg_backend_pid() and query like '%pgrst_body%'",
+      );
       return rows[0].n > 0 ? true : undefined;
     });
     const read = await victim('/diaries?select=entry');

@@ -6,11 +6,20 @@ describe('select trees', () => {
   const cases: [string, unknown][] = [
     ['*', [{ kind: 'star' }]],
     ['', [{ kind: 'star' }]],
-    ['id,"Title With Space"', [{ kind: 'column', name: 'id', alias: undefined }, { kind: 'column', name: 'Title With Space', alias: undefined }]],
+    [
+      'id,"Title With Space"',
+      [
+        { kind: 'column', name: 'id', alias: undefined },
+        { kind: 'column', name: 'Title With Space', alias: undefined },
+      ],
+    ],
     ['label:title', [{ kind: 'column', name: 'title', alias: 'label' }]],
     [
       '*,classes(title)',
-      [{ kind: 'star' }, { kind: 'embed', name: 'classes', alias: undefined, hint: undefined, join: undefined, items: [{ kind: 'column', name: 'title', alias: undefined }] }],
+      [
+        { kind: 'star' },
+        { kind: 'embed', name: 'classes', alias: undefined, hint: undefined, join: undefined, items: [{ kind: 'column', name: 'title', alias: undefined }] },
+      ],
     ],
     [
       'c:classes!classes_fk!inner(id,assignments(*))',
@@ -36,7 +45,10 @@ describe('select trees', () => {
 
   for (const bad of ['id,', ',id', 'classes(title', 'classes)', 'id!inner', 'a:', 'a:b:c', 'x(a)b', '"open']) {
     it(`refuses ${JSON.stringify(bad)}`, () => {
-      assert.throws(() => parseSelect(bad), (error: unknown) => error instanceof QueryParseError && error.message.startsWith('failed to parse select parameter'));
+      assert.throws(
+        () => parseSelect(bad),
+        (error: unknown) => error instanceof QueryParseError && error.message.startsWith('failed to parse select parameter'),
+      );
     });
   }
 });
@@ -49,10 +61,7 @@ describe('filter values', () => {
     ['eq.', { operator: 'eq', negated: false, value: '', language: undefined }],
     ['fts(english).cat & dog', { operator: 'fts', negated: false, value: 'cat & dog', language: 'english' }],
     ['in.()', { operator: 'in', negated: false, value: '', list: [] }],
-    [
-      'in.(A,B C,"x,y","f(x)",say "hi",O\'Brien)',
-      { operator: 'in', negated: false, value: '', list: ['A', 'B C', 'x,y', 'f(x)', 'say "hi"', "O'Brien"] },
-    ],
+    ['in.(A,B C,"x,y","f(x)",say "hi",O\'Brien)', { operator: 'in', negated: false, value: '', list: ['A', 'B C', 'x,y', 'f(x)', 'say "hi"', "O'Brien"] }],
     ['in.("a\\"b","c\\\\d")', { operator: 'in', negated: false, value: '', list: ['a"b', 'c\\d'] }],
   ];
   for (const [text, expected] of cases) {

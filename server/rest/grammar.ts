@@ -19,8 +19,26 @@ export type SelectItem =
   | { kind: 'embed'; name: string; alias?: string; hint?: string; join?: 'inner' | 'left'; items: SelectItem[] };
 
 export const filterOperators = [
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch',
-  'is', 'isdistinct', 'in', 'cs', 'cd', 'ov', 'fts', 'plfts', 'phfts', 'wfts',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'is',
+  'isdistinct',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ] as const;
 export type FilterOperator = (typeof filterOperators)[number];
 
@@ -34,8 +52,7 @@ export interface Comparison {
 }
 
 export type Condition =
-  | { kind: 'compare'; column: string; comparison: Comparison }
-  | { kind: 'group'; operator: 'and' | 'or'; negated: boolean; children: Condition[] };
+  { kind: 'compare'; column: string; comparison: Comparison } | { kind: 'group'; operator: 'and' | 'or'; negated: boolean; children: Condition[] };
 
 export interface OrderTerm {
   column: string;
@@ -311,7 +328,10 @@ export interface Preferences {
 export function parsePrefer(header: string | undefined): Preferences {
   const prefs: Preferences = { missingDefault: false };
   for (const part of (header ?? '').split(',')) {
-    const [key, value] = part.trim().split('=').map((x) => x.trim());
+    const [key, value] = part
+      .trim()
+      .split('=')
+      .map((x) => x.trim());
     if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) prefs.return = value;
     else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) prefs.count = value;
     else if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) prefs.resolution = value;

@@ -47,7 +47,12 @@ interface TripQuery {
  * statement timeout from the next Execute on. Function calls by GET and HEAD run
  * read-only, as PostgREST runs them.
  */
-export async function queryAs<R extends pg.QueryResultRow>(db: Database, caller: Caller, statement: ReadStatement, options: { readOnly?: boolean } = {}): Promise<pg.QueryResult<R>> {
+export async function queryAs<R extends pg.QueryResultRow>(
+  db: Database,
+  caller: Caller,
+  statement: ReadStatement,
+  options: { readOnly?: boolean } = {},
+): Promise<pg.QueryResult<R>> {
   const settings = callerStatement(db, caller, options.readOnly === true);
   const query = new pg.Query(callerQuery(db, caller, statement)) as unknown as TripQuery;
   const submitStatement = query.submit.bind(query);

@@ -15,7 +15,16 @@ describe('REST reads', () => {
     const classes = await admin
       .from('classes')
       .insert([
-        { title: 'Algebra', code: 'ALG', fee: 12.5, starts_on: '2025-01-02', tags: ['math', 'core'], meta: { room: 5 }, created_at: '2025-01-01T08:00:00Z', archived: false },
+        {
+          title: 'Algebra',
+          code: 'ALG',
+          fee: 12.5,
+          starts_on: '2025-01-02',
+          tags: ['math', 'core'],
+          meta: { room: 5 },
+          created_at: '2025-01-01T08:00:00Z',
+          archived: false,
+        },
         { title: 'Biology', code: 'x,y', fee: null, starts_on: null, tags: ['science'], meta: null, created_at: '2025-01-01T09:00:00Z', archived: false },
         { title: 'Chemistry', code: 'say "hi"', fee: 30, starts_on: '2025-03-01', tags: [], meta: null, archived: true, created_at: '2025-01-01T10:00:00Z' },
         { title: 'Drama', code: "O'Brien", fee: 5, starts_on: '2024-12-01', tags: [], meta: null, created_at: '2025-01-01T11:00:00Z', archived: false },
@@ -163,7 +172,13 @@ describe('REST reads', () => {
         .order('points', { referencedTable: 'assignments', ascending: false })
         .limit(2, { referencedTable: 'assignments' })
         .single();
-      assert.deepEqual(data, { title: 'Algebra', assignments: [{ title: 'Lab 2', points: 20 }, { title: 'Lab 1', points: 10 }] });
+      assert.deepEqual(data, {
+        title: 'Algebra',
+        assignments: [
+          { title: 'Lab 2', points: 20 },
+          { title: 'Lab 1', points: 10 },
+        ],
+      });
       const withSyllabus = await db.from('classes').select('title, syllabi(outline)').not('syllabi', 'is', null);
       assert.deepEqual(withSyllabus.data, [{ title: 'Algebra', syllabi: { outline: 'numbers' } }]);
     });
@@ -219,18 +234,30 @@ describe('REST reads', () => {
   describe('order, paging and counts', () => {
     it('orders by several terms and places nulls only when asked', async () => {
       const desc = await db.from('classes').select('title').order('fee', { ascending: false });
-      assert.deepEqual(desc.data?.map((r) => r.title), ['Biology', 'Chemistry', 'Algebra', 'Drama']);
+      assert.deepEqual(
+        desc.data?.map((r) => r.title),
+        ['Biology', 'Chemistry', 'Algebra', 'Drama'],
+      );
       const last = await db.from('classes').select('title').order('fee', { ascending: false, nullsFirst: false });
-      assert.deepEqual(last.data?.map((r) => r.title), ['Chemistry', 'Algebra', 'Drama', 'Biology']);
+      assert.deepEqual(
+        last.data?.map((r) => r.title),
+        ['Chemistry', 'Algebra', 'Drama', 'Biology'],
+      );
       const two = await db.from('classes').select('title').order('archived', { ascending: false }).order('title', { ascending: false });
-      assert.deepEqual(two.data?.map((r) => r.title), ['Chemistry', 'Drama', 'Biology', 'Algebra']);
+      assert.deepEqual(
+        two.data?.map((r) => r.title),
+        ['Chemistry', 'Drama', 'Biology', 'Algebra'],
+      );
     });
 
     it('pages with range and reports the total in Content-Range', async () => {
       const page = await db.from('classes').select('title', { count: 'exact' }).order('title').range(1, 2);
       assert.equal(page.status, 206);
       assert.equal(page.count, 4);
-      assert.deepEqual(page.data?.map((r) => r.title), ['Biology', 'Chemistry']);
+      assert.deepEqual(
+        page.data?.map((r) => r.title),
+        ['Biology', 'Chemistry'],
+      );
       const all = await db.from('classes').select('title', { count: 'exact' });
       assert.equal(all.status, 200);
       assert.equal(all.count, 4);
@@ -273,6 +300,9 @@ describe('REST reads', () => {
   it('reads views like tables', async () => {
     const { data, error } = await db.from('open_classes').select('title').order('title');
     assert.equal(error, null);
-    assert.deepEqual(data?.map((r) => r.title), ['Algebra', 'Biology', 'Drama']);
+    assert.deepEqual(
+      data?.map((r) => r.title),
+      ['Algebra', 'Biology', 'Drama'],
+    );
   });
 });

@@ -1,16 +1,6 @@
 import { UnknownName, nearestName, type Catalog, type Column, type ForeignKey, type Relation } from './catalog';
 import { columnNotFound, RestError, tableNotFound } from './errors';
-import {
-  parseComparison,
-  parseCount,
-  parseLogic,
-  parseOrder,
-  parseSelect,
-  type Comparison,
-  type Condition,
-  type OrderTerm,
-  type SelectItem,
-} from './grammar';
+import { parseComparison, parseCount, parseLogic, parseOrder, parseSelect, type Comparison, type Condition, type OrderTerm, type SelectItem } from './grammar';
 
 /**
  * Turns a read request (select tree, filters, order, paging) into one SQL statement
@@ -139,7 +129,12 @@ function resolveRelationship(catalog: Catalog, outer: string | undefined, item: 
     300,
     'PGRST201',
     `Could not embed because more than one relationship was found for '${outer}' and '${item.name}'`,
-    hinted.map((c) => `${c.outward ? 'many-to-one' : 'one-to-many'} using ${c.fk.table}(${c.fk.columns.join(', ')}) and ${c.fk.target}(${c.fk.targetColumns.join(', ')}) [${c.fk.name}]`).join('; '),
+    hinted
+      .map(
+        (c) =>
+          `${c.outward ? 'many-to-one' : 'one-to-many'} using ${c.fk.table}(${c.fk.columns.join(', ')}) and ${c.fk.target}(${c.fk.targetColumns.join(', ')}) [${c.fk.name}]`,
+      )
+      .join('; '),
     `Try changing '${item.name}' to one of the following: ${hinted.map((c) => `'${item.name}!${c.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
   );
 }
@@ -174,7 +169,13 @@ function findEmbed(level: Level, path: string[], key: string): Level {
   for (const step of path) {
     const next = current.embeds.find((e) => e.key === step);
     if (!next) {
-      throw new RestError(400, 'PGRST108', `'${step}' is not an embedded resource in this request`, null, `Verify that '${step}' is included in the 'select' query parameter.`);
+      throw new RestError(
+        400,
+        'PGRST108',
+        `'${step}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${step}' is included in the 'select' query parameter.`,
+      );
     }
     current = next.level;
   }
@@ -241,12 +242,26 @@ function checkLevel(level: Level): void {
 }
 
 const comparators: Partial<Record<Comparison['operator'], string>> = {
-  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=',
-  like: 'like', ilike: 'ilike', match: '~', imatch: '~*', cs: '@>', cd: '<@', ov: '&&',
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
 };
 
 const ftsFunctions: Partial<Record<Comparison['operator'], string>> = {
-  fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery',
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
 };
 
 function comparisonSql(column: string, type: Column, c: Comparison, params: Params): string {
@@ -262,9 +277,7 @@ function comparisonSql(column: string, type: Column, c: Comparison, params: Para
     sql = `${column} is distinct from ${params.add(c.value)}`;
   } else if (ftsFunctions[c.operator]) {
     const fn = ftsFunctions[c.operator];
-    sql = c.language
-      ? `${column} @@ ${fn}(${params.add(c.language)}::regconfig, ${params.add(c.value)})`
-      : `${column} @@ ${fn}(${params.add(c.value)})`;
+    sql = c.language ? `${column} @@ ${fn}(${params.add(c.language)}::regconfig, ${params.add(c.value)})` : `${column} @@ ${fn}(${params.add(c.value)})`;
   } else {
     const value = c.operator === 'like' || c.operator === 'ilike' ? c.value.replace(/\*/g, '%') : c.value;
     sql = `${lhs} ${comparators[c.operator]} ${params.add(value)}`;
@@ -404,10 +417,7 @@ export interface ReadStatement {
  * when `withBody` is off), `rows` (how many) and, when counting, `total`.
  * `prefix` is a `with …` clause the source refers to (a write's returned rows).
  */
-export function rootStatement(
-  level: Level,
-  options: { count: boolean; withBody: boolean; prefix?: string; params?: Params; extra?: string[] },
-): ReadStatement {
+export function rootStatement(level: Level, options: { count: boolean; withBody: boolean; prefix?: string; params?: Params; extra?: string[] }): ReadStatement {
   const params = options.params ?? new Params();
   const rowAlias = 'pgrst_body';
   const inner = levelSql(level, params);

@@ -84,9 +84,16 @@ export function replyRows(ex: Exchange, offset: number, row: BodyRow): void {
   let status = 200;
   if (row.total !== undefined) {
     if (offset > 0 && offset >= row.total && row.total > 0) {
-      throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${row.total} rows.`, null, {
-        'Content-Range': `*/${row.total}`,
-      });
+      throw new RestError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `An offset of ${offset} was requested, but there are only ${row.total} rows.`,
+        null,
+        {
+          'Content-Range': `*/${row.total}`,
+        },
+      );
     }
     if (row.rows < row.total) status = 206;
   }

@@ -10,10 +10,20 @@ describe('REST function calls', () => {
   before(async () => {
     school = await startSchool();
     const admin = school.admin();
-    const made = await admin.from('classes').insert([{ title: 'Algebra', code: 'ALG' }, { title: 'Biology', code: 'BIO' }, { title: 'Chemistry', code: 'CHE' }]).select('id');
+    const made = await admin
+      .from('classes')
+      .insert([
+        { title: 'Algebra', code: 'ALG' },
+        { title: 'Biology', code: 'BIO' },
+        { title: 'Chemistry', code: 'CHE' },
+      ])
+      .select('id');
     assert.equal(made.error, null);
     const [algebra] = made.data ?? [];
-    await admin.from('assignments').insert([{ class_id: algebra.id, title: 'Lab 1' }, { class_id: algebra.id, title: 'Lab 2' }]);
+    await admin.from('assignments').insert([
+      { class_id: algebra.id, title: 'Lab 1' },
+      { class_id: algebra.id, title: 'Lab 2' },
+    ]);
     db = school.client();
   });
 
@@ -36,7 +46,7 @@ describe('REST function calls', () => {
     }
   });
 
-  it('answers 204 for void functions, and the caller\'s privileges still hold inside them', async () => {
+  it("answers 204 for void functions, and the caller's privileges still hold inside them", async () => {
     const result = await school.user().client.rpc('touch_class', { class: 1 });
     assert.deepEqual([result.status, result.data, result.error], [204, null, null]);
     const anon = await db.rpc('touch_class', { class: 1 });
@@ -45,7 +55,12 @@ describe('REST function calls', () => {
   });
 
   it('applies select, filters, order and limit to set results, and embeds through the row type', async () => {
-    const { data, error } = await db.rpc('classes_from', { first_id: 1 }).select('title, assignments(title)').neq('code', 'BIO').order('title', { ascending: false }).limit(5);
+    const { data, error } = await db
+      .rpc('classes_from', { first_id: 1 })
+      .select('title, assignments(title)')
+      .neq('code', 'BIO')
+      .order('title', { ascending: false })
+      .limit(5);
     assert.equal(error, null);
     assert.deepEqual(data, [
       { title: 'Chemistry', assignments: [] },
@@ -91,7 +106,12 @@ describe('REST function calls', () => {
 
   it('reports an unknown function or argument set with PGRST202 and a near name', async () => {
     const cases: [string, Record<string, unknown>, string, string | null][] = [
-      ['add_numbrs', { a: 1, b: 2 }, 'Could not find the function public.add_numbrs(a, b) in the schema cache', 'Perhaps you meant to call the function public.add_numbers'],
+      [
+        'add_numbrs',
+        { a: 1, b: 2 },
+        'Could not find the function public.add_numbrs(a, b) in the schema cache',
+        'Perhaps you meant to call the function public.add_numbers',
+      ],
       ['add_numbers', { x: 1 }, 'Could not find the function public.add_numbers(x) in the schema cache', null],
       ['nothing_like_it', {}, 'Could not find the function public.nothing_like_it without parameters in the schema cache', null],
     ];

@@ -14,7 +14,10 @@ describe('REST access and refusals', () => {
   before(async () => {
     school = await startSchool({ maxBodyBytes: 4096 });
     admin = school.admin();
-    const made = await admin.from('classes').insert([{ title: 'Algebra', code: 'ALG' }, { title: 'Biology', code: 'BIO' }]);
+    const made = await admin.from('classes').insert([
+      { title: 'Algebra', code: 'ALG' },
+      { title: 'Biology', code: 'BIO' },
+    ]);
     assert.equal(made.error, null);
   });
 
@@ -41,7 +44,11 @@ describe('REST access and refusals', () => {
 
       const anonRead = await school.client().from('notes').select('body');
       assert.deepEqual(anonRead.data, []);
-      const anonWrite = await school.raw('/notes', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ body: 'x', owner: asha.id }) });
+      const anonWrite = await school.raw('/notes', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ body: 'x', owner: asha.id }),
+      });
       assert.equal(anonWrite.status, 401);
       assert.equal(anonWrite.headers.get('www-authenticate'), 'Bearer');
       assert.equal((await anonWrite.json()).code, '42501');
@@ -70,7 +77,8 @@ describe('REST access and refusals', () => {
   });
 
   describe('tokens', () => {
-    const none = (claims: object) => `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+    const none = (claims: object) =>
+      `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
     const forgedWith = (secret: string) => {
       const head = Buffer.from('{"alg":"HS256","typ":"JWT"}').toString('base64url');
       const body = Buffer.from(JSON.stringify({ sub: 'x', role: 'service_role', exp: Math.floor(Date.now() / 1000) + 60 })).toString('base64url');
@@ -101,10 +109,15 @@ describe('REST access and refusals', () => {
       const token = mintToken('0b7e61a1-3f57-4f0e-9a55-5d0d0f1d4c2e', 3);
       const headers = { Authorization: `Bearer ${token}` };
       assert.equal((await school.raw('/classes?select=id', { headers })).status, 200);
-      const late = await waitFor('the token to be refused', async () => {
-        const reply = await school.raw('/classes?select=id', { headers });
-        return reply.status === 200 ? undefined : reply;
-      }, 20000, 100);
+      const late = await waitFor(
+        'the token to be refused',
+        async () => {
+          const reply = await school.raw('/classes?select=id', { headers });
+          return reply.status === 200 ? undefined : reply;
+        },
+        20000,
+        100,
+      );
       assert.equal(late.status, 401);
       assert.equal((await late.json()).code, 'PGRST303');
     });
@@ -145,13 +158,49 @@ describe('REST access and refusals', () => {
       },
       { name: 'invalid JSON', path: '/classes', init: { method: 'POST', headers: json, body: '{"title":' }, status: 400, code: 'PGRST102' },
       { name: 'JSON that is not a row', path: '/classes', init: { method: 'POST', headers: json, body: '"title"' }, status: 400, code: 'PGRST102' },
-      { name: 'rows with differing keys', path: '/classes', init: { method: 'POST', headers: json, body: '[{"title":"a"},{"code":"b"}]' }, status: 400, code: 'PGRST102' },
-      { name: 'unknown payload column', path: '/classes', init: { method: 'POST', headers: json, body: '{"title":"a","nope":1}' }, status: 400, code: 'PGRST204' },
-      { name: 'SQL as a payload key', path: '/classes', init: { method: 'POST', headers: json, body: '{"title); drop table classes; --":"a"}' }, status: 400, code: 'PGRST204' },
-      { name: 'body over the limit', path: '/classes', init: { method: 'POST', headers: json, body: JSON.stringify({ title: 'x'.repeat(5000) }) }, status: 413, code: 'PGRST413' },
+      {
+        name: 'rows with differing keys',
+        path: '/classes',
+        init: { method: 'POST', headers: json, body: '[{"title":"a"},{"code":"b"}]' },
+        status: 400,
+        code: 'PGRST102',
+      },
+      {
+        name: 'unknown payload column',
+        path: '/classes',
+        init: { method: 'POST', headers: json, body: '{"title":"a","nope":1}' },
+        status: 400,
+        code: 'PGRST204',
+      },
+      {
+        name: 'SQL as a payload key',
+        path: '/classes',
+        init: { method: 'POST', headers: json, body: '{"title); drop table classes; --":"a"}' },
+        status: 400,
+        code: 'PGRST204',
+      },
+      {
+        name: 'body over the limit',
+        path: '/classes',
+        init: { method: 'POST', headers: json, body: JSON.stringify({ title: 'x'.repeat(5000) }) },
+        status: 413,
+        code: 'PGRST413',
+      },
       { name: 'unknown function', path: '/rpc/nope', init: { method: 'POST', headers: json, body: '{}' }, status: 404, code: 'PGRST202' },
-      { name: 'SQL as an argument name', path: '/rpc/add_numbers', init: { method: 'POST', headers: json, body: '{"a); drop table classes; --":1,"b":2}' }, status: 404, code: 'PGRST202' },
-      { name: 'SQL as an argument value', path: '/rpc/add_numbers', init: { method: 'POST', headers: json, body: '{"a":"1); drop table classes; --","b":2}' }, status: 400, code: '22P02' },
+      {
+        name: 'SQL as an argument name',
+        path: '/rpc/add_numbers',
+        init: { method: 'POST', headers: json, body: '{"a); drop table classes; --":1,"b":2}' },
+        status: 404,
+        code: 'PGRST202',
+      },
+      {
+        name: 'SQL as an argument value',
+        path: '/rpc/add_numbers',
+        init: { method: 'POST', headers: json, body: '{"a":"1); drop table classes; --","b":2}' },
+        status: 400,
+        code: '22P02',
+      },
       { name: 'another schema', path: '/classes', init: { headers: { 'accept-profile': 'auth' } }, status: 406, code: 'PGRST106' },
       { name: 'a deeper path', path: '/classes/1', status: 404, code: 'PGRST125' },
       { name: 'an unsupported method', path: '/classes', init: { method: 'PUT', headers: json, body: '{}' }, status: 405, code: 'PGRST117' },

@@ -28,7 +28,14 @@ describe('REST writes', () => {
       assert.equal(raw.status, 201);
       assert.equal(raw.headers.get('content-range'), '*/*');
       assert.equal(await raw.text(), '');
-      const counted = await school.raw('/assignments', { method: 'POST', headers: { ...adminHeaders(), prefer: 'count=exact' }, body: JSON.stringify([{ class_id: classId, title: 'C1' }, { class_id: classId, title: 'C2' }]) });
+      const counted = await school.raw('/assignments', {
+        method: 'POST',
+        headers: { ...adminHeaders(), prefer: 'count=exact' },
+        body: JSON.stringify([
+          { class_id: classId, title: 'C1' },
+          { class_id: classId, title: 'C2' },
+        ]),
+      });
       assert.equal(counted.headers.get('content-range'), '*/2');
     });
 
@@ -46,7 +53,10 @@ describe('REST writes', () => {
     it('gives listed columns missing from a row NULL, or their default with missing=default', async () => {
       const nulls = await admin
         .from('assignments')
-        .insert([{ class_id: classId, title: 'N1', points: 1 }, { class_id: classId, title: 'N2' }])
+        .insert([
+          { class_id: classId, title: 'N1', points: 1 },
+          { class_id: classId, title: 'N2' },
+        ])
         .select('title, points')
         .order('title');
       assert.deepEqual(nulls.data, [
@@ -55,7 +65,13 @@ describe('REST writes', () => {
       ]);
       const defaults = await admin
         .from('assignments')
-        .insert([{ class_id: classId, title: 'D1', points: 1 }, { class_id: classId, title: 'D2' }], { defaultToNull: false })
+        .insert(
+          [
+            { class_id: classId, title: 'D1', points: 1 },
+            { class_id: classId, title: 'D2' },
+          ],
+          { defaultToNull: false },
+        )
         .select('title, points');
       assert.deepEqual(defaults.data, [
         { title: 'D1', points: 1 },
@@ -80,7 +96,10 @@ describe('REST writes', () => {
       const before = await admin.from('assignments').select('*', { count: 'exact', head: true }).eq('class_id', classId);
       const two = await admin
         .from('assignments')
-        .insert([{ class_id: classId, title: 'R1' }, { class_id: classId, title: 'R2' }])
+        .insert([
+          { class_id: classId, title: 'R1' },
+          { class_id: classId, title: 'R2' },
+        ])
         .select()
         .single();
       assert.equal(two.status, 406);
@@ -121,7 +140,11 @@ describe('REST writes', () => {
     });
 
     it('sends Location with headers-only', async () => {
-      const raw = await school.raw('/classes', { method: 'POST', headers: { ...adminHeaders(), prefer: 'return=headers-only' }, body: JSON.stringify({ title: 'Loc', code: 'LOC' }) });
+      const raw = await school.raw('/classes', {
+        method: 'POST',
+        headers: { ...adminHeaders(), prefer: 'return=headers-only' },
+        body: JSON.stringify({ title: 'Loc', code: 'LOC' }),
+      });
       assert.equal(raw.status, 201);
       const id = (await admin.from('classes').select('id').eq('code', 'LOC').single()).data?.id;
       assert.equal(raw.headers.get('location'), `/classes?id=eq.${id}`);
@@ -134,7 +157,10 @@ describe('REST writes', () => {
     it('inserts with 201, updates with 200, and merges only the payload columns', async () => {
       const first = await admin.from('enrollments').upsert({ class_id: classId, user_id: user, role: 'ta' }, { onConflict: 'class_id,user_id' }).select();
       assert.equal(first.status, 201);
-      const again = await admin.from('enrollments').upsert({ class_id: classId, user_id: user, role: 'teacher' }, { onConflict: 'class_id,user_id' }).select('role');
+      const again = await admin
+        .from('enrollments')
+        .upsert({ class_id: classId, user_id: user, role: 'teacher' }, { onConflict: 'class_id,user_id' })
+        .select('role');
       assert.equal(again.status, 200);
       assert.deepEqual(again.data, [{ role: 'teacher' }]);
       const byKey = await admin.from('enrollments').upsert({ class_id: classId, user_id: user, role: 'student' }).select('role').single();
@@ -194,7 +220,11 @@ describe('REST writes', () => {
     it('deletes only the filtered rows and answers 204, or 200 with them', async () => {
       const made = await admin
         .from('assignments')
-        .insert([{ class_id: classId, title: 'Gone 1' }, { class_id: classId, title: 'Gone 2' }, { class_id: classId, title: 'Stays' }])
+        .insert([
+          { class_id: classId, title: 'Gone 1' },
+          { class_id: classId, title: 'Gone 2' },
+          { class_id: classId, title: 'Stays' },
+        ])
         .select('id, title');
       const [one, two] = made.data ?? [];
       const removed = await admin.from('assignments').delete().eq('id', one.id);

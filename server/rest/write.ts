@@ -17,9 +17,7 @@ export type Row = Record<string, unknown>;
  * with RETURNING and reads columns body, rows, affected and (inserts) inserted.
  */
 export type WritePlan = { relation: Relation } & (
-  | { kind: 'empty' }
-  | { kind: 'minimal'; statement: ReadStatement }
-  | { kind: 'representation'; statement: ReadStatement }
+  { kind: 'empty' } | { kind: 'minimal'; statement: ReadStatement } | { kind: 'representation'; statement: ReadStatement }
 );
 
 function isRow(value: unknown): value is Row {
@@ -94,7 +92,13 @@ export function planInsert(catalog: Catalog, table: string, query: URLSearchPara
     const on = keys.length ? ` (${keys.map(ident).join(', ')})` : '';
     const updates = columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
     if (prefs.resolution === 'ignore-duplicates' || !updates.length) sql += ` on conflict${on} do nothing`;
-    else if (!keys.length) throw new RestError(400, 'PGRST100', `failed to parse on_conflict parameter`, `'${table}' has no primary key: name the conflict columns with on_conflict`);
+    else if (!keys.length)
+      throw new RestError(
+        400,
+        'PGRST100',
+        `failed to parse on_conflict parameter`,
+        `'${table}' has no primary key: name the conflict columns with on_conflict`,
+      );
     else sql += ` on conflict${on} do update set ${updates.join(', ')}`;
   }
   if (!wantsRows(prefs, single)) return { kind: 'minimal', statement: { text: sql, values: params.values }, relation };
@@ -108,10 +112,7 @@ export function planInsert(catalog: Catalog, table: string, query: URLSearchPara
       withBody: true,
       prefix: `with ${writeSource} as (${returning})`,
       params,
-      extra: [
-        `(select count(*) from ${writeSource})::int as affected`,
-        `(select count(*) from ${writeSource} where pgrst_inserted)::int as inserted`,
-      ],
+      extra: [`(select count(*) from ${writeSource})::int as affected`, `(select count(*) from ${writeSource} where pgrst_inserted)::int as inserted`],
     }),
   };
 }

@@ -29,8 +29,7 @@ export const failures = {
   // Curl users see the real status for this one; the JSON body is the same as hosted.
   entityTooLarge: () => new StorageFailure(413, 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size', 413),
   invalidMimeType: (type: string) => new StorageFailure(415, 'InvalidMimeType', 'invalid_mime_type', `mime type ${type} is not supported`),
-  notRasterImage: () =>
-    new StorageFailure(415, 'InvalidMimeType', 'invalid_mime_type', 'The file is not a JPEG, PNG, WebP, GIF or HEIC image'),
+  notRasterImage: () => new StorageFailure(415, 'InvalidMimeType', 'invalid_mime_type', 'The file is not a JPEG, PNG, WebP, GIF or HEIC image'),
   // The database's write limits; the message is the one the app shows.
   tooManyRequests: (message: string) => new StorageFailure(429, 'TooManyRequests', 'too_many_requests', message, 429),
   invalidJwt: (message: string) => new StorageFailure(403, 'InvalidJWT', 'Unauthorized', message),

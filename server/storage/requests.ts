@@ -29,10 +29,7 @@ export function callerOf(ctx: RequestContext): Caller {
 
 /** Buckets are looked up as the engine's owner: whether one exists is no secret, its objects are. */
 export async function findBucket(pool: pg.Pool, id: string): Promise<Bucket> {
-  const { rows } = await pool.query<Bucket>(
-    'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
-    [id],
-  );
+  const { rows } = await pool.query<Bucket>('select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [id]);
   if (!rows[0]) throw failures.noSuchBucket();
   return rows[0];
 }

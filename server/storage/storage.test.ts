@@ -250,9 +250,11 @@ describe('storage objects', () => {
     assert.equal(await rowOf('materials', `${alice}/a.txt`), undefined);
     assert.equal(await bytesOnDisk('materials', `${alice}/a.txt`), undefined);
 
-    const { error } = await clientAs(alice).storage.from('materials').upload(`${alice}/big.bin`, Buffer.alloc(maxBodyBytes + 1), {
-      contentType: 'application/octet-stream',
-    });
+    const { error } = await clientAs(alice)
+      .storage.from('materials')
+      .upload(`${alice}/big.bin`, Buffer.alloc(maxBodyBytes + 1), {
+        contentType: 'application/octet-stream',
+      });
     assert.equal(error?.message, 'The object exceeded the maximum allowed size');
     assert.equal(await bytesOnDisk('materials', `${alice}/big.bin`), undefined);
   });
@@ -351,7 +353,12 @@ describe('storage objects', () => {
       { name: 'a WebP', bytes: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), contentType: 'image/jpeg', accepted: true },
       { name: 'a HEIC', bytes: Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'), contentType: 'image/heic', accepted: true },
       { name: 'a page named JPEG', bytes: Buffer.from('<html><script>alert(1)</script>'), contentType: 'image/jpeg', accepted: false },
-      { name: 'an SVG', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), contentType: 'image/svg+xml', accepted: false },
+      {
+        name: 'an SVG',
+        bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        contentType: 'image/svg+xml',
+        accepted: false,
+      },
       { name: 'a page behind a JPEG start of two bytes', bytes: Buffer.from('\xff\xd8<html>', 'latin1'), contentType: 'image/jpeg', accepted: false },
       { name: 'an empty JPEG', bytes: Buffer.alloc(0), contentType: 'image/jpeg', accepted: false },
     ];
@@ -376,7 +383,12 @@ describe('storage objects', () => {
       const signed = (await files.createSignedUrl(key, 60)).data!.signedUrl;
       const routes = [
         { name: 'signed', reply: await fetch(signed) },
-        { name: 'with a token', reply: await fetch(`${backend.url}/storage/v1/object/authenticated/materials/${key}`, { headers: { apikey: backend.publishableKey, authorization: `Bearer ${tokenFor(owner)}` } }) },
+        {
+          name: 'with a token',
+          reply: await fetch(`${backend.url}/storage/v1/object/authenticated/materials/${key}`, {
+            headers: { apikey: backend.publishableKey, authorization: `Bearer ${tokenFor(owner)}` },
+          }),
+        },
         { name: 'signed, HEAD', reply: await fetch(signed, { method: 'HEAD' }) },
       ];
       for (const { name, reply } of routes) {
@@ -430,7 +442,9 @@ describe('storage objects', () => {
     assert.equal((await files.exists(`${alice}/list/a.txt`)).data, true);
     assert.equal((await files.exists(`${alice}/list/zzz.txt`)).data, false);
 
-    const stranger = await clientAs(randomUUID()).storage.from('materials').remove([`${alice}/list/a.txt`]);
+    const stranger = await clientAs(randomUUID())
+      .storage.from('materials')
+      .remove([`${alice}/list/a.txt`]);
     assert.deepEqual(stranger.data, []);
     assert.ok(await bytesOnDisk('materials', `${alice}/list/a.txt`));
 
@@ -439,7 +453,10 @@ describe('storage objects', () => {
     assert.equal(await bytesOnDisk('materials', `${alice}/list/a.txt`), undefined);
     assert.equal(await rowOf('materials', `${alice}/list/a.txt`), undefined);
     await assert.rejects(fs.stat(path.join(storageDir, 'materials', alice, 'list', 'sub')), { code: 'ENOENT' });
-    assert.deepEqual((await files.list(`${alice}/list`)).data?.map((entry) => entry.name), ['b.txt']);
+    assert.deepEqual(
+      (await files.list(`${alice}/list`)).data?.map((entry) => entry.name),
+      ['b.txt'],
+    );
   });
   it('signs addresses of what the caller may read, which then open without a key until they expire', async () => {
     const owner = randomUUID();
@@ -474,8 +491,16 @@ describe('storage objects', () => {
     const token = signed.searchParams.get('token')!;
     const refusals = [
       { name: 'another object', target: `/storage/v1/object/sign/materials/${owner}/signed/missing.txt?token=${token}`, status: 400 },
-      { name: 'an expired token', target: `${signed.pathname}?token=${signJwt({ url: `materials/${name}`, exp: Math.floor(Date.now() / 1000) - 1 }, jwtSecret)}`, status: 400 },
-      { name: 'a forged token', target: `${signed.pathname}?token=${signJwt({ url: `materials/${name}`, exp: Math.floor(Date.now() / 1000) + 60 }, 'not-the-secret')}`, status: 400 },
+      {
+        name: 'an expired token',
+        target: `${signed.pathname}?token=${signJwt({ url: `materials/${name}`, exp: Math.floor(Date.now() / 1000) - 1 }, jwtSecret)}`,
+        status: 400,
+      },
+      {
+        name: 'a forged token',
+        target: `${signed.pathname}?token=${signJwt({ url: `materials/${name}`, exp: Math.floor(Date.now() / 1000) + 60 }, 'not-the-secret')}`,
+        status: 400,
+      },
       { name: 'no token', target: signed.pathname, status: 400 },
     ];
     for (const refusal of refusals) {
@@ -493,7 +518,10 @@ describe('storage objects', () => {
     assert.equal(service.data?.id, 'materials');
     assert.equal(service.data?.public, false);
     const listed = await backend.admin().storage.listBuckets();
-    assert.deepEqual(listed.data?.map((bucket) => bucket.id), ['badges', 'gallery', 'materials']);
+    assert.deepEqual(
+      listed.data?.map((bucket) => bucket.id),
+      ['badges', 'gallery', 'materials'],
+    );
     const user = await clientAs(randomUUID()).storage.getBucket('materials');
     assert.equal(user.error?.message, 'Bucket not found', 'no policy on buckets shows it to users, as on hosted');
   });

@@ -41,14 +41,7 @@ export function ProfileScreen() {
         <Title>Profile</Title>
         <Muted>{`${profile?.email ?? ''} · ${profile?.role ?? ''}`}</Muted>
         <Muted style={styles.roll}>{profile?.roll_number ? profile.roll_number : 'No roll number'}</Muted>
-        <Field
-          placeholder="Full name"
-          accessibilityLabel="Full name"
-          value={name}
-          onChangeText={setName}
-          autoComplete="name"
-          onSubmitEditing={onSaveName}
-        />
+        <Field placeholder="Full name" accessibilityLabel="Full name" value={name} onChangeText={setName} autoComplete="name" onSubmitEditing={onSaveName} />
         <Button label="Save name" onPress={onSaveName} />
         <Field
           placeholder="New password"

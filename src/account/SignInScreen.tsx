@@ -38,9 +38,7 @@ export function SignInScreen() {
             </Text>
             <Text style={styles.tagline}>KAVRIN classes, marks, and wiki in one app.</Text>
           </View>
-          {hasSupabaseConfig() ? null : (
-            <Text style={styles.warning}>Add the Supabase URL and key in .env.</Text>
-          )}
+          {hasSupabaseConfig() ? null : <Text style={styles.warning}>Add the Supabase URL and key in .env.</Text>}
           <Field
             placeholder="Email"
             accessibilityLabel="Email"

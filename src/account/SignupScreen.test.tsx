@@ -134,7 +134,11 @@ describe('what the sign-up sends', () => {
     fill({ email: `@${campusEmailDomain}` });
     fireEvent.press(createButton());
     expect(await screen.findByText(error!.message)).toBeOnTheScreen();
-    expect(sentSignups().slice(before).map((s) => s.email)).toEqual([`@${campusEmailDomain}`]);
+    expect(
+      sentSignups()
+        .slice(before)
+        .map((s) => s.email),
+    ).toEqual([`@${campusEmailDomain}`]);
   });
 });
 

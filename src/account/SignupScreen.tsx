@@ -43,14 +43,7 @@ export function SignupScreen() {
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <Title>Create account</Title>
           <Muted style={styles.lead}>Student or Teacher / TA. Admin accounts are created separately.</Muted>
-          <Field
-            placeholder="Full name"
-            accessibilityLabel="Full name"
-            value={fullName}
-            onChangeText={setFullName}
-            autoComplete="name"
-            returnKeyType="next"
-          />
+          <Field placeholder="Full name" accessibilityLabel="Full name" value={fullName} onChangeText={setFullName} autoComplete="name" returnKeyType="next" />
           <Field
             placeholder="Email"
             accessibilityLabel="Email"

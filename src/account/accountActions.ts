@@ -12,12 +12,7 @@ export const noProfileToSave = 'Your profile could not be read, so the name was 
  * Throws when there is no profile or the update reached no row, instead of reporting a
  * save that did not happen.
  */
-export async function saveName(
-  backend: CampusBackend,
-  profile: Profile | null,
-  name: string,
-  refreshProfile: () => Promise<void>,
-): Promise<string> {
+export async function saveName(backend: CampusBackend, profile: Profile | null, name: string, refreshProfile: () => Promise<void>): Promise<string> {
   if (!profile) throw new Error(noProfileToSave);
   const updated = await mustRows(backend.from('profiles').update({ full_name: name.trim() }).eq('id', profile.id).select('id'));
   if (updated.length === 0) throw new Error(noProfileToSave);

@@ -48,7 +48,10 @@ interface LogRow {
 }
 
 async function writeLog(userId: string, rows: LogRow[]) {
-  const { error } = await accounts.serviceClient().from('activity_logs').insert(rows.map((row) => ({ user_id: userId, ...row })) as never);
+  const { error } = await accounts
+    .serviceClient()
+    .from('activity_logs')
+    .insert(rows.map((row) => ({ user_id: userId, ...row })) as never);
   if (error) throw error;
 }
 
@@ -72,7 +75,11 @@ it('shows the 50 newest of 55 rows, action in bold over detail and campus time',
   // Ahead of the rest: a decision on guide 12 at a known campus time, and a row without detail.
   const decided = '2099-03-09T19:05:00Z';
   const blank = '2099-03-09T18:00:00Z';
-  await writeLog(admin.userId, [...older, { action: 'Approved', detail: 'Wiki 12', created_at: decided }, { action: 'Announce', detail: '', created_at: blank }]);
+  await writeLog(admin.userId, [
+    ...older,
+    { action: 'Approved', detail: 'Wiki 12', created_at: decided },
+    { action: 'Announce', detail: '', created_at: blank },
+  ]);
 
   await openActivityAs('Admin');
   await screen.findByText('Wiki 12 · 10 Mar, 00:05');
@@ -86,7 +93,7 @@ it('shows the 50 newest of 55 rows, action in bold over detail and campus time',
   expect(logReads()).toEqual([theRead]);
 });
 
-it("gives a non-administrator who reaches the route the same read, which the database answers with no rows", async () => {
+it('gives a non-administrator who reaches the route the same read, which the database answers with no rows', async () => {
   const admin = await accounts.createAccount({ role: 'Admin' });
   await writeLog(admin.userId, [{ action: 'Announce', detail: 'Exams', created_at: new Date().toISOString() }]);
   await openActivityAs('Student');

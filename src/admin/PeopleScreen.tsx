@@ -21,13 +21,7 @@ function AccountCard({ account, onRole }: { account: Profile; onRole(role: (type
       <Muted>{accountLine(account)}</Muted>
       <View style={styles.chips}>
         {roles.map((role) => (
-          <Chip
-            key={role}
-            label={role}
-            active={account.role === role}
-            accessibilityLabel={`${role} for ${account.email}`}
-            onPress={() => onRole(role)}
-          />
+          <Chip key={role} label={role} active={account.role === role} accessibilityLabel={`${role} for ${account.email}`} onPress={() => onRole(role)} />
         ))}
       </View>
     </Card>
@@ -45,16 +39,20 @@ export function PeopleScreen() {
 
   const load = useCallback(() => {
     const term = typedRef.current.trim();
-    return loadAccounts(supabase, { term }, {
-      ...state,
-      setAccounts(accounts) {
-        const fresh = term !== shown.current;
-        shown.current = term;
-        setShownTerm(term);
-        state.setAccounts(accounts);
-        if (fresh) turnTo(0);
+    return loadAccounts(
+      supabase,
+      { term },
+      {
+        ...state,
+        setAccounts(accounts) {
+          const fresh = term !== shown.current;
+          shown.current = term;
+          setShownTerm(term);
+          state.setAccounts(accounts);
+          if (fresh) turnTo(0);
+        },
       },
-    });
+    );
   }, [state, turnTo]);
   // The status line shows only on an empty page, so a failed role change is told in an
   // alert; the list keeps what it showed, since no reload follows.

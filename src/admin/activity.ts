@@ -22,12 +22,7 @@ export function load(backend: CampusBackend, _inputs: NoInputs, state: ActivityS
     async () =>
       state.setEntries(
         await mustRows(
-          backend
-            .from('activity_logs')
-            .select('*')
-            .order('created_at', { ascending: false })
-            .order('id', { ascending: false })
-            .limit(activityShown),
+          backend.from('activity_logs').select('*').order('created_at', { ascending: false }).order('id', { ascending: false }).limit(activityShown),
         ),
       ),
   ]);

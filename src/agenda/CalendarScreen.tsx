@@ -22,9 +22,7 @@ export function CalendarScreen() {
       header={<Title>Calendar</Title>}
       rows={rows.items}
       keyOf={(row) => agendaKey(row)}
-      renderRow={(row) => (
-        <AgendaCard first={formatCampus(row.due_at)} title={row.title} last={`${row.kind} · ${row.classes?.title ?? ''}`} />
-      )}
+      renderRow={(row) => <AgendaCard first={formatCampus(row.due_at)} title={row.title} last={`${row.kind} · ${row.classes?.title ?? ''}`} />}
       emptyText="No deadlines yet."
       status={rows.status}
       statusColor={colors.danger}

@@ -22,9 +22,7 @@ export function TodoScreen() {
       header={<Title>To-do</Title>}
       rows={rows.items}
       keyOf={(row) => agendaKey(row)}
-      renderRow={(row) => (
-        <AgendaCard first={row.kind} title={row.title} last={`${row.classes?.title ?? ''} · ${formatCampus(row.due_at)}`} />
-      )}
+      renderRow={(row) => <AgendaCard first={row.kind} title={row.title} last={`${row.classes?.title ?? ''} · ${formatCampus(row.due_at)}`} />}
       emptyText="Nothing due yet."
       status={rows.status}
       statusColor={colors.danger}

@@ -35,13 +35,7 @@ describe('the to-do order', () => {
 describe('the calendar sort', () => {
   it('orders by instant, not by text, keeps equal instants in joined order and puts undated rows first', () => {
     const rows = calendarRows(
-      [
-        work(1, '2027-01-02T10:00:00+05:00'),
-        work(2, '2027-01-02T04:00:00Z'),
-        work(3, null),
-        work(4, '2027-01-01T00:00:00Z'),
-        work(5, '2027-01-02T05:00:00Z'),
-      ],
+      [work(1, '2027-01-02T10:00:00+05:00'), work(2, '2027-01-02T04:00:00Z'), work(3, null), work(4, '2027-01-01T00:00:00Z'), work(5, '2027-01-02T05:00:00Z')],
       [work(1, '2027-01-02T05:00:00.000Z'), work(9, null), work(2, '2026-06-01T00:00:00Z')],
     );
     expect(rows.map(agendaKey)).toEqual([

@@ -45,8 +45,7 @@ describe('a long chat', () => {
       await openPane(students[0], row.id, 'Chat');
       expect(shownMessages()[0]).toBe('Message 19801');
       expect(shownMessages()).not.toContain('Message 19800');
-      const asked = () =>
-        transport.sent.filter((r) => r.path === '/rest/v1/rpc/class_screen').map((r) => new URLSearchParams(r.search).get('chat_rows'));
+      const asked = () => transport.sent.filter((r) => r.path === '/rest/v1/rpc/class_screen').map((r) => new URLSearchParams(r.search).get('chat_rows'));
       expect(asked()).toEqual(['201']);
 
       await pressAndSettle('Show earlier messages');

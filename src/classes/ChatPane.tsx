@@ -21,8 +21,7 @@ function EarlierMessages({ rows, showEarlierChat }: PaneProps) {
 }
 
 function ChatForm({ backend, classId, profile, drafts, run }: PaneProps) {
-  const send = () =>
-    run(() => sendChatMessage(backend, { classId, authorId: profile?.id ?? '', body: drafts.chat.get() }, () => drafts.chat.set('')));
+  const send = () => run(() => sendChatMessage(backend, { classId, authorId: profile?.id ?? '', body: drafts.chat.get() }, () => drafts.chat.set('')));
   return (
     <View style={styles.form}>
       <DraftField placeholder="Class chat" accessibilityLabel="Class chat" draft={drafts.chat} onSubmitEditing={() => void send()} />

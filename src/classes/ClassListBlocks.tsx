@@ -21,9 +21,7 @@ export function NotificationCards({ rows }: { rows: readonly Notification[] }) {
 export function NoticeCards({ rows }: { rows: readonly CampusNotice[] }) {
   return rows.map((row) => (
     <Card key={row.id}>
-      <CardTitle header>
-        {row.title}
-      </CardTitle>
+      <CardTitle header>{row.title}</CardTitle>
       <Muted>{row.body}</Muted>
     </Card>
   ));

@@ -130,8 +130,7 @@ describe('archiving', () => {
     return { app, row, press };
   }
 
-  const archived = async (id: number) =>
-    (await orThrow(serviceClient().from('classes').select('is_archived').eq('id', id).single())).is_archived;
+  const archived = async (id: number) => (await orThrow(serviceClient().from('classes').select('is_archived').eq('id', id).single())).is_archived;
 
   it('changes nothing on "Cancel"', async () => {
     const { app, row, press } = await adminOnClass();
@@ -268,7 +267,9 @@ describe('the loader', () => {
     await openClassAs(student, row.id);
     await screen.findByText('Three');
     await waitForIdle();
-    const load = transport.sent.slice(start).filter((r) => r.path.startsWith('/rest/v1/') && !r.path.startsWith('/rest/v1/profiles') && !r.path.startsWith('/rest/v1/rpc/auto_enroll'));
+    const load = transport.sent
+      .slice(start)
+      .filter((r) => r.path.startsWith('/rest/v1/') && !r.path.startsWith('/rest/v1/profiles') && !r.path.startsWith('/rest/v1/rpc/auto_enroll'));
     expect(load.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /rest/v1/rpc/class_screen', 'POST /rest/v1/announcement_reads']);
     const [upsert] = load.slice(1);
     expect(new URLSearchParams(upsert.search).get('on_conflict')).toBe('announcement_id,user_id');
@@ -326,8 +327,16 @@ describe('the loader', () => {
 describe("a student's panes", () => {
   it('gives four chips and shows each pane without its staff parts', async () => {
     const { teacher, students, row } = await taughtClass(1);
-    await orThrow(serviceClient().from('chat_messages').insert({ class_id: row.id, author_id: teacher.userId, body: 'Welcome!' } as never));
-    await orThrow(serviceClient().from('mark_columns').insert({ class_id: row.id, name: 'Mid', visible_to_students: false } as never));
+    await orThrow(
+      serviceClient()
+        .from('chat_messages')
+        .insert({ class_id: row.id, author_id: teacher.userId, body: 'Welcome!' } as never),
+    );
+    await orThrow(
+      serviceClient()
+        .from('mark_columns')
+        .insert({ class_id: row.id, name: 'Mid', visible_to_students: false } as never),
+    );
     await openPane(students[0], row.id, 'Stream');
     expect(shownChips()).toEqual(['Stream', 'Classwork', 'Grades', 'Chat']);
     expect(screen.queryByPlaceholderText('Announcement title')).toBeNull();

@@ -39,10 +39,7 @@ export function ClassScreen() {
   // The chat pages opened stay while the screen does, so a reload never hides what was opened.
   const [chatPages, setChatPages] = useState(1);
   const showEarlierChat = useCallback(() => setChatPages((pages) => pages + 1), []);
-  const load = useCallback(
-    () => loadClassScreen(supabase, { classId, profile, chatRows: chatPage * chatPages }, state),
-    [classId, profile, state, chatPages],
-  );
+  const load = useCallback(() => loadClassScreen(supabase, { classId, profile, chatRows: chatPage * chatPages }, state), [classId, profile, state, chatPages]);
   // A failed act reports under the banner, possibly far above the button pressed: each failure
   // scrolls the line into view and is announced anew, even with the same words as the last.
   const list = useRef<FlatList>(null);

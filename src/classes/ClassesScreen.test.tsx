@@ -19,7 +19,8 @@ const sentTo = (table: string) => transport.sent.filter((r) => r.path === `/rest
 /** The list's loads: one call each, which reads every list of the screen. */
 const listLoads = () => sentTo('rpc/class_list_screen');
 /** Reads of the screen's tables; the session holder's own profile read aside. */
-const tableReads = () => transport.sent.filter((r) => r.method === 'GET' && /^\/rest\/v1\/(classes|enrollments|class_assistants|campus_notices|notifications)$/.test(r.path));
+const tableReads = () =>
+  transport.sent.filter((r) => r.method === 'GET' && /^\/rest\/v1\/(classes|enrollments|class_assistants|campus_notices|notifications)$/.test(r.path));
 const button = (name: string) => screen.getByRole('button', { name });
 /** The paging footer's text, or null. A text, so a failed wait reports it without dumping the tree. */
 const pageFooter = () => screen.queryByText(/^Page \d+ of/)?.props.children ?? null;
@@ -190,9 +191,7 @@ describe("the administrator's desk", () => {
     expect(screen.getByText('Bring your card.')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Campus announcement title').props.value).toBe('');
 
-    const sent = await orThrow(
-      serviceClient().from('notifications').select('user_id, link, is_read').eq('message', `Campus: ${title}`),
-    );
+    const sent = await orThrow(serviceClient().from('notifications').select('user_id, link, is_read').eq('message', `Campus: ${title}`));
     expect(sent.length).toBeGreaterThanOrEqual(accountsBefore);
     expect(new Set(sent.map((row) => row.user_id)).size).toBe(sent.length);
     expect(sent.map((row) => row.user_id)).toEqual(expect.arrayContaining([student.userId, admin.userId]));

@@ -47,11 +47,12 @@ export function ClassesScreen() {
           teacherEmail={teacherEmail}
           onTeacherEmail={setTeacherEmail}
           onCreateClass={() =>
-            void run(() =>
-              createClass(supabase, profile.id, { name: className, teacherEmail }, () => {
-                setClassName('');
-                setTeacherEmail('');
-              }),
+            void run(
+              () =>
+                createClass(supabase, profile.id, { name: className, teacherEmail }, () => {
+                  setClassName('');
+                  setTeacherEmail('');
+                }),
               'Class created.',
             )
           }
@@ -60,11 +61,12 @@ export function ClassesScreen() {
           noticeBody={noticeBody}
           onNoticeBody={setNoticeBody}
           onPostNotice={() =>
-            void run(() =>
-              postNotice(supabase, profile.id, { title: noticeTitle, body: noticeBody }, () => {
-                setNoticeTitle('');
-                setNoticeBody('');
-              }),
+            void run(
+              () =>
+                postNotice(supabase, profile.id, { title: noticeTitle, body: noticeBody }, () => {
+                  setNoticeTitle('');
+                  setNoticeBody('');
+                }),
               'Campus announcement posted.',
             )
           }

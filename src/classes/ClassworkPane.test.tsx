@@ -290,7 +290,16 @@ describe('quizzes', () => {
     const stored = await orThrow(
       serviceClient().from('quizzes').select('title, prompt, option_a, option_b, option_c, option_d, correct_index, scores_visible').eq('class_id', row.id),
     );
-    const quiz = { title: 'Gates', prompt: 'Which gate inverts?', option_a: 'NOT', option_b: 'AND', option_c: 'OR', option_d: 'XOR', correct_index: 0, scores_visible: false };
+    const quiz = {
+      title: 'Gates',
+      prompt: 'Which gate inverts?',
+      option_a: 'NOT',
+      option_b: 'AND',
+      option_c: 'OR',
+      option_d: 'XOR',
+      correct_index: 0,
+      scores_visible: false,
+    };
     expect(stored).toEqual([quiz, quiz]);
     expect(screen.getAllByRole('button', { name: 'Share scores of Gates' })).toHaveLength(2);
   });
@@ -333,8 +342,7 @@ describe('quizzes', () => {
     await openPane(students[0], row.id, 'Classwork');
     await screen.findByText(second.title);
     fireEvent.press(screen.getByRole('button', { name: `${first.title}, option A: NOT` }));
-    const selected = () =>
-      screen.getAllByRole('button', { name: /, option [A-D]: / }).filter((chip) => chip.props.accessibilityState?.selected);
+    const selected = () => screen.getAllByRole('button', { name: /, option [A-D]: / }).filter((chip) => chip.props.accessibilityState?.selected);
     expect(selected().map((chip) => chip.props.accessibilityLabel)).toEqual([`${first.title}, option A: NOT`]);
     await pressAndSettle(`Submit quiz ${first.title}`);
     expect(screen.getByText('Submitted')).toBeOnTheScreen();

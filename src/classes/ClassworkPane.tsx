@@ -26,10 +26,7 @@ import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { openStoredPhoto } from './photos';
 import { useQuizChoice } from './quizChoices';
 
-type ClassworkItem =
-  | { kind: 'material'; row: Material }
-  | { kind: 'assignment'; row: Assignment }
-  | { kind: 'quiz'; row: ClassQuiz };
+type ClassworkItem = { kind: 'material'; row: Material } | { kind: 'assignment'; row: Assignment } | { kind: 'quiz'; row: ClassQuiz };
 
 // One wrapper per loaded row, so a card's props stay the same until a load brings a new row.
 const wrapped = new WeakMap<object, ClassworkItem>();
@@ -106,15 +103,11 @@ function ClassworkForms(props: PaneProps) {
   const uploadPhoto = () => run(() => uploadPhotoMaterial(backend, uploaderOf(props), { classId, title: drafts.materialTitle.get() }));
   const setAssignment = () =>
     run(() =>
-      addAssignment(
-        backend,
-        { classId, title: drafts.assignmentTitle.get(), details: drafts.assignmentDetails.get(), due: drafts.assignmentDue.get() },
-        () => {
-          drafts.assignmentTitle.set('');
-          drafts.assignmentDetails.set('');
-          drafts.assignmentDue.set('');
-        },
-      ),
+      addAssignment(backend, { classId, title: drafts.assignmentTitle.get(), details: drafts.assignmentDetails.get(), due: drafts.assignmentDue.get() }, () => {
+        drafts.assignmentTitle.set('');
+        drafts.assignmentDetails.set('');
+        drafts.assignmentDue.set('');
+      }),
     );
   const setQuiz = () =>
     run(() =>
@@ -172,9 +165,7 @@ function MaterialCard({ row, backend, run }: Pick<PaneProps, 'backend' | 'run'> 
         {row.title}
       </CardTitle>
       <Muted>{row.kind}</Muted>
-      {url !== '' && (
-        <Button label="Open link" tone="accent" accessibilityLabel={`Open link ${row.title}`} onPress={() => openLink(url, run)} />
-      )}
+      {url !== '' && <Button label="Open link" tone="accent" accessibilityLabel={`Open link ${row.title}`} onPress={() => openLink(url, run)} />}
       {photo !== '' && (
         <Button
           label="Open photo"

@@ -68,11 +68,13 @@ describe('the gradebook', () => {
     const { teacher, row, roll } = await markedClass();
     const grid = await openGradebook(teacher, row.id);
     const headers = withRole(grid, 'columnheader');
-    expect(headers.map((header) => within(header).queryAllByText(/.+/).map((node) => node.props.children))).toEqual([
-      ['Student'],
-      ['Quiz', 'Visible to students'],
-      ['Mid', 'Hidden'],
-    ]);
+    expect(
+      headers.map((header) =>
+        within(header)
+          .queryAllByText(/.+/)
+          .map((node) => node.props.children),
+      ),
+    ).toEqual([['Student'], ['Quiz', 'Visible to students'], ['Mid', 'Hidden']]);
     const rows = withRole(grid, 'row');
     expect(rows).toHaveLength(4);
     // The roster comes in profile id order, so either student may be first.

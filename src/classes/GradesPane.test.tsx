@@ -19,7 +19,11 @@ async function columns(classId: number, made: { name: string; visible_to_student
 }
 
 async function marks(entries: { column_id: number; student_id: string; score: number | null }[]) {
-  await orThrow(serviceClient().from('mark_entries').insert(entries as never));
+  await orThrow(
+    serviceClient()
+      .from('mark_entries')
+      .insert(entries as never),
+  );
 }
 
 describe('the Grades pane', () => {

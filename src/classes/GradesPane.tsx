@@ -20,18 +20,9 @@ function GradesTop({ backend, classId, staff, drafts, gradebook, rows, groups, r
       <Button label="Open marksheet" tone="accent" onPress={() => router.push(`/marksheet/${classId}`)} />
       {staff && (
         <>
-          <DraftField
-            placeholder="Mark column"
-            accessibilityLabel="Mark column"
-            draft={drafts.markColumn}
-            onSubmitEditing={() => void addColumn()}
-          />
+          <DraftField placeholder="Mark column" accessibilityLabel="Mark column" draft={drafts.markColumn} onSubmitEditing={() => void addColumn()} />
           <Button label="Add column" tone="accent" onPress={() => void addColumn()} />
-          <Button
-            label={gradebook.open ? 'Close gradebook' : 'Open gradebook'}
-            tone="accent"
-            onPress={() => gradebook.setOpen(!gradebook.open)}
-          />
+          <Button label={gradebook.open ? 'Close gradebook' : 'Open gradebook'} tone="accent" onPress={() => gradebook.setOpen(!gradebook.open)} />
           {gradebook.open && <GradebookGrid backend={backend} rows={rows} groups={groups} run={run} />}
         </>
       )}
@@ -73,12 +64,7 @@ function ScoreEntry({ backend, columnId, columnName, studentId, studentName, run
         onSubmitEditing={() => void save()}
         style={styles.scoreField}
       />
-      <Button
-        label="Save score"
-        tone="mint"
-        accessibilityLabel={`Save score for ${studentName} in ${columnName}`}
-        onPress={() => void save()}
-      />
+      <Button label="Save score" tone="mint" accessibilityLabel={`Save score for ${studentName} in ${columnName}`} onPress={() => void save()} />
     </View>
   );
 }
@@ -135,14 +121,7 @@ function MarkLine({ column, student, last, backend, groups, run }: ItemProps<Gra
         accessibilityLabel={`Save 8 for ${student.full_name} in ${column.name}`}
         onPress={() => void run(() => saveEight(backend, column.id, student.id))}
       />
-      <ScoreEntry
-        backend={backend}
-        columnId={column.id}
-        columnName={column.name}
-        studentId={student.id}
-        studentName={student.full_name}
-        run={run}
-      />
+      <ScoreEntry backend={backend} columnId={column.id} columnName={column.name} studentId={student.id} studentName={student.full_name} run={run} />
     </View>
   );
 }

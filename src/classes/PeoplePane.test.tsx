@@ -43,7 +43,12 @@ describe('the People pane', () => {
 
   it('lists each student with the roll number, or the e-mail without one', async () => {
     const { teacher, students, row } = await taughtClass(2, [{ fullName: 'Ayesha Khan' }, { fullName: 'Bilal Ahmed' }]);
-    await orThrow(serviceClient().from('profiles').update({ roll_number: 'F24-SE-M-001' } as never).eq('id', students[0].userId));
+    await orThrow(
+      serviceClient()
+        .from('profiles')
+        .update({ roll_number: 'F24-SE-M-001' } as never)
+        .eq('id', students[0].userId),
+    );
     await openPane(teacher, row.id, 'People');
     expect(await screen.findByText('Ayesha Khan')).toBeOnTheScreen();
     expect(screen.getByText('F24-SE-M-001')).toBeOnTheScreen();

@@ -13,14 +13,10 @@ function StreamCompose({ backend, classId, profile, staff, drafts, run }: PanePr
   const post = () =>
     run(
       () =>
-        postAnnouncement(
-          backend,
-          { classId, authorId: profile?.id ?? '', title: drafts.title.get(), body: drafts.body.get() },
-          () => {
-            drafts.title.set('');
-            drafts.body.set('');
-          },
-        ),
+        postAnnouncement(backend, { classId, authorId: profile?.id ?? '', title: drafts.title.get(), body: drafts.body.get() }, () => {
+          drafts.title.set('');
+          drafts.body.set('');
+        }),
       'Announcement posted.',
     );
   return (
@@ -33,21 +29,10 @@ function StreamCompose({ backend, classId, profile, staff, drafts, run }: PanePr
 }
 
 // Memoised: a card draws again only when a load brings new rows, never on a keystroke.
-const AnnouncementCard = memo(function AnnouncementCard({
-  item: announcement,
-  backend,
-  profile,
-  staff,
-  groups,
-  drafts,
-  run,
-}: ItemProps<Announcement>) {
+const AnnouncementCard = memo(function AnnouncementCard({ item: announcement, backend, profile, staff, groups, drafts, run }: ItemProps<Announcement>) {
   const comment = () =>
     run(
-      () =>
-        addComment(backend, { announcementId: announcement.id, authorId: profile?.id ?? '', body: drafts.comment.get() }, () =>
-          drafts.comment.set(''),
-        ),
+      () => addComment(backend, { announcementId: announcement.id, authorId: profile?.id ?? '', body: drafts.comment.get() }, () => drafts.comment.set('')),
       'Comment added.',
     );
   const comments = groups.commentsByAnnouncement.get(announcement.id) ?? [];

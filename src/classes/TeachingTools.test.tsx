@@ -47,7 +47,12 @@ describe('opening stored photos', () => {
       );
     await handIn(0);
     // Past its due time, the second hand-in is stamped late by the database.
-    await orThrow(serviceClient().from('assignments').update({ due_at: new Date(Date.now() - 60000).toISOString() } as never).eq('id', assignment.id));
+    await orThrow(
+      serviceClient()
+        .from('assignments')
+        .update({ due_at: new Date(Date.now() - 60000).toISOString() } as never)
+        .eq('id', assignment.id),
+    );
     await handIn(1);
 
     const opened = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
@@ -141,7 +146,11 @@ describe('scores beside "Save 8"', () => {
 
   it("shows a student's marksheet the stored score", async () => {
     const { student, columnId, row } = await columnWithStudent();
-    await orThrow(serviceClient().from('mark_entries').insert({ column_id: columnId, student_id: student.userId, score: 7.5 } as never));
+    await orThrow(
+      serviceClient()
+        .from('mark_entries')
+        .insert({ column_id: columnId, student_id: student.userId, score: 7.5 } as never),
+    );
     await persistSessionOf(student);
     renderApp(`/marksheet/${row.id}`);
     expect(await screen.findByText('Only marks shared with you are listed. Visible total 7.5.')).toBeOnTheScreen();
@@ -186,7 +195,14 @@ describe('the quiz form', () => {
     await orThrow(
       serviceClient()
         .from('quizzes')
-        .insert({ class_id: row.id, title: 'Gates', prompt: typed.Question, ...options, correct_index: 2, due_at: new Date(Date.now() + 86400000).toISOString() } as never),
+        .insert({
+          class_id: row.id,
+          title: 'Gates',
+          prompt: typed.Question,
+          ...options,
+          correct_index: 2,
+          due_at: new Date(Date.now() + 86400000).toISOString(),
+        } as never),
     );
     await openPane(students[0], row.id, 'Classwork');
     await screen.findByText('Gates');
@@ -249,12 +265,16 @@ describe('due times typed in campus time', () => {
 });
 
 describe('the timetable', () => {
-  const timetableOf = async (classId: number) =>
-    orThrow(serviceClient().from('classes').select('meet_day, meet_time').eq('id', classId).single());
+  const timetableOf = async (classId: number) => orThrow(serviceClient().from('classes').select('meet_day, meet_time').eq('id', classId).single());
 
   it('lets staff choose the day and time the class meets, starting from what is stored', async () => {
     const { teacher, row } = await taughtClass(0);
-    await orThrow(serviceClient().from('classes').update({ meet_day: 1, meet_time: '08:00' } as never).eq('id', row.id));
+    await orThrow(
+      serviceClient()
+        .from('classes')
+        .update({ meet_day: 1, meet_time: '08:00' } as never)
+        .eq('id', row.id),
+    );
     await openPane(teacher, row.id, 'Stream');
     expect(screen.getByRole('button', { name: 'Mon' })).toBeSelected();
     expect(screen.getByLabelText('Meets at (HH:MM)').props.value).toBe('08:00');

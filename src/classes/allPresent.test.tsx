@@ -46,11 +46,19 @@ describe('"All present"', () => {
       names.map((fullName) => ({ fullName })),
     );
     const today = attendanceDay();
-    await orThrow(serviceClient().from('attendance_marks').insert({ class_id: row.id, student_id: students[1].userId, day: '2026-01-05', present: false } as never));
+    await orThrow(
+      serviceClient()
+        .from('attendance_marks')
+        .insert({ class_id: row.id, student_id: students[1].userId, day: '2026-01-05', present: false } as never),
+    );
     await openAttend(teacher, row.id);
     expect(cardLines(names)).toEqual({ 'Ayesha Khan': 'Not marked', 'Bilal Ahmed': 'Not marked', 'Chand Bibi': 'Not marked' });
     // Another device marks Chand absent after this screen loaded.
-    await orThrow(serviceClient().from('attendance_marks').insert({ class_id: row.id, student_id: students[2].userId, day: today, present: false } as never));
+    await orThrow(
+      serviceClient()
+        .from('attendance_marks')
+        .insert({ class_id: row.id, student_id: students[2].userId, day: today, present: false } as never),
+    );
 
     fireEvent.press(screen.getByRole('button', { name: 'All present' }));
     await waitForIdle();
@@ -82,7 +90,12 @@ describe('"All present"', () => {
   it('tells a teacher who is no longer staff of the class why nothing was marked', async () => {
     const { teacher, row } = await taughtClass(1);
     await openAttend(teacher, row.id);
-    await orThrow(serviceClient().from('classes').update({ teacher_id: null } as never).eq('id', row.id));
+    await orThrow(
+      serviceClient()
+        .from('classes')
+        .update({ teacher_id: null } as never)
+        .eq('id', row.id),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'All present' }));
     expect(await screen.findByText('Only staff of the class take its attendance.')).toBeOnTheScreen();
     expect(await marksOf(row.id)).toEqual([]);

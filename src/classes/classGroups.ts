@@ -50,7 +50,10 @@ export function groupClassRows(rows: GroupedRows, viewerId: string | undefined):
   for (const row of rows.submissions) submissionCounts.set(row.assignment_id, (submissionCounts.get(row.assignment_id) ?? 0) + 1);
   const entriesByColumn = new Map<number, Map<string, ClassMarkEntry>>();
   for (const [columnId, entries] of groupBy(rows.markEntries, (row) => row.column_id)) {
-    entriesByColumn.set(columnId, firstBy(entries, (row) => row.student_id));
+    entriesByColumn.set(
+      columnId,
+      firstBy(entries, (row) => row.student_id),
+    );
   }
   return {
     commentsByAnnouncement: groupBy(rows.comments, (row) => row.announcement_id),

@@ -1,5 +1,20 @@
 import { attendanceDay } from '../lib/campus';
-import type { Announcement, AnnouncementComment, Assignment, AssignmentSubmission, AttendanceMark, CampusBackend, ChatMessage, ClassRow, MarkColumn, MarkEntry, Material, Profile, Quiz, ViewRow } from '../lib/backend/records';
+import type {
+  Announcement,
+  AnnouncementComment,
+  Assignment,
+  AssignmentSubmission,
+  AttendanceMark,
+  CampusBackend,
+  ChatMessage,
+  ClassRow,
+  MarkColumn,
+  MarkEntry,
+  Material,
+  Profile,
+  Quiz,
+  ViewRow,
+} from '../lib/backend/records';
 import type { Database } from '../lib/backend/database.types';
 import { must } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';

@@ -22,14 +22,8 @@ export function dueTimeOf(typed: string | undefined, now: number, usualSpanMs: n
 }
 
 /** "Add material link": the link, then both material drafts emptied. */
-export async function addMaterialLink(
-  backend: CampusBackend,
-  draft: { classId: number; title: string; url: string },
-  clearDrafts: () => void,
-): Promise<void> {
-  await must(
-    backend.from('materials').insert({ class_id: draft.classId, title: draft.title.trim(), kind: 'Link', url: draft.url.trim() }),
-  );
+export async function addMaterialLink(backend: CampusBackend, draft: { classId: number; title: string; url: string }, clearDrafts: () => void): Promise<void> {
+  await must(backend.from('materials').insert({ class_id: draft.classId, title: draft.title.trim(), kind: 'Link', url: draft.url.trim() }));
   clearDrafts();
 }
 
@@ -42,11 +36,7 @@ export interface Uploader {
  * "Upload photo": a picked photo becomes a material titled by the draft, or by the file's
  * name when the draft is empty. The draft stays, so a run of photos shares one title.
  */
-export async function uploadPhotoMaterial(
-  backend: CampusBackend,
-  uploader: Uploader,
-  draft: { classId: number; title: string },
-): Promise<void> {
+export async function uploadPhotoMaterial(backend: CampusBackend, uploader: Uploader, draft: { classId: number; title: string }): Promise<void> {
   const photo = await pickAndUpload(backend, uploader, 'material');
   if (!photo) return;
   await must(
@@ -145,11 +135,7 @@ export function isClosed(assignment: { due_at: string; allow_late: boolean }, no
 }
 
 /** "Submit photo": the picked photo handed in as the viewer's work on the assignment. */
-export async function submitPhoto(
-  backend: CampusBackend,
-  uploader: Uploader,
-  assignment: { id: number; due_at: string },
-): Promise<void> {
+export async function submitPhoto(backend: CampusBackend, uploader: Uploader, assignment: { id: number; due_at: string }): Promise<void> {
   const photo = await pickAndUpload(backend, uploader, `submit-${assignment.id}`);
   if (!photo) return;
   // The database stamps lateness itself; the app's own reading goes along for older servers.

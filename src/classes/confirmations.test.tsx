@@ -13,13 +13,13 @@ const shown = (node: ReactTestInstance) => {
   return true;
 };
 const politeTexts = () =>
-  screen.UNSAFE_root
-    .findAll((node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite' && shown(node))
-    .map((node) => String(node.props.children ?? ''));
+  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'polite' && shown(node)).map((node) =>
+    String(node.props.children ?? ''),
+  );
 const failureTexts = () =>
-  screen.UNSAFE_root
-    .findAll((node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'assertive' && shown(node))
-    .map((node) => String(node.props.children ?? ''));
+  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion === 'assertive' && shown(node)).map((node) =>
+    String(node.props.children ?? ''),
+  );
 
 async function openClassAs(account: TestAccount, classId: number, title: string) {
   await persistSessionOf(account);

@@ -15,16 +15,12 @@ export async function toggleColumnSharing(backend: CampusBackend, column: { id: 
 
 /** "Save 8": the one score the pane records, written over any earlier entry. */
 export async function saveEight(backend: CampusBackend, columnId: number, studentId: string): Promise<void> {
-  await must(
-    backend.from('mark_entries').upsert({ column_id: columnId, student_id: studentId, score: 8 }, { onConflict: 'column_id,student_id' }),
-  );
+  await must(backend.from('mark_entries').upsert({ column_id: columnId, student_id: studentId, score: 8 }, { onConflict: 'column_id,student_id' }));
 }
 
 /** "Save score": the typed score, written over any earlier entry; a text that is no score writes nothing. */
 export async function saveScore(backend: CampusBackend, columnId: number, studentId: string, typed: string): Promise<void> {
   const score = readScore(typed);
   if (score === null) throw new Error(scoreRefusal);
-  await must(
-    backend.from('mark_entries').upsert({ column_id: columnId, student_id: studentId, score }, { onConflict: 'column_id,student_id' }),
-  );
+  await must(backend.from('mark_entries').upsert({ column_id: columnId, student_id: studentId, score }, { onConflict: 'column_id,student_id' }));
 }

@@ -76,8 +76,7 @@ describe('the marks CSV', () => {
 });
 
 describe('the marksheet', () => {
-  const column = (id: number, shared: boolean) =>
-    ({ id, class_id: 1, name: `C${id}`, visible_to_students: shared, created_at: '' }) as MarksheetRow;
+  const column = (id: number, shared: boolean) => ({ id, class_id: 1, name: `C${id}`, visible_to_students: shared, created_at: '' }) as MarksheetRow;
 
   it("gives each column the viewer's first entry, or none", () => {
     const rows = marksheetRows(

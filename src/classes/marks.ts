@@ -36,11 +36,7 @@ export interface CsvEntry {
  * the roster with their score per column (empty when they have none); lines joined by a
  * line feed, none after the last.
  */
-export function marksCsv(
-  columns: readonly Pick<MarkColumn, 'id' | 'name'>[],
-  roster: readonly CsvStudent[],
-  entries: readonly CsvEntry[],
-): string {
+export function marksCsv(columns: readonly Pick<MarkColumn, 'id' | 'name'>[], roster: readonly CsvStudent[], entries: readonly CsvEntry[]): string {
   const scores = new Map<string, number | null>();
   for (const entry of entries) {
     const key = `${entry.column_id}/${entry.student_id}`;
@@ -57,10 +53,7 @@ export function marksCsv(
 export type MarksheetRow = MarkColumn & { score: number | null };
 
 /** Each column in the order given, with the viewer's first entry for it. */
-export function marksheetRows(
-  columns: readonly MarkColumn[],
-  ownEntries: readonly Pick<CsvEntry, 'column_id' | 'score'>[],
-): MarksheetRow[] {
+export function marksheetRows(columns: readonly MarkColumn[], ownEntries: readonly Pick<CsvEntry, 'column_id' | 'score'>[]): MarksheetRow[] {
   return columns.map((column) => ({ ...column, score: ownEntries.find((entry) => entry.column_id === column.id)?.score ?? null }));
 }
 

@@ -35,7 +35,12 @@ export async function loadMarksheet(
       const columns = await mustReadAll(() => backend.from('mark_columns').select('*').eq('class_id', classId), [{ column: 'id', ascending: true }]);
       const own = columns.length
         ? await mustReadAll(
-            () => backend.from('mark_entries').select('column_id, score, mark_columns!inner(class_id)').eq('mark_columns.class_id', classId).eq('student_id', profile.id),
+            () =>
+              backend
+                .from('mark_entries')
+                .select('column_id, score, mark_columns!inner(class_id)')
+                .eq('mark_columns.class_id', classId)
+                .eq('student_id', profile.id),
             [{ column: 'column_id', ascending: true }],
           )
         : [];

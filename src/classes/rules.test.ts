@@ -29,8 +29,7 @@ describe('the staff test', () => {
 
 describe('rows grouped once per load', () => {
   const none = { comments: [], seen: [], submissions: [], attempts: [], markEntries: [], attendance: [], roster: [] };
-  const group = (rows: Partial<Record<keyof typeof none, object[]>>, viewer = 'me') =>
-    groupClassRows({ ...none, ...rows } as unknown as GroupedRows, viewer);
+  const group = (rows: Partial<Record<keyof typeof none, object[]>>, viewer = 'me') => groupClassRows({ ...none, ...rows } as unknown as GroupedRows, viewer);
 
   it("keeps an announcement's comments in the order received", () => {
     const comments = [
@@ -38,7 +37,11 @@ describe('rows grouped once per load', () => {
       { id: 11, announcement_id: 1 },
       { id: 12, announcement_id: 2 },
     ];
-    expect(group({ comments }).commentsByAnnouncement.get(2)?.map((row) => row.id)).toEqual([10, 12]);
+    expect(
+      group({ comments })
+        .commentsByAnnouncement.get(2)
+        ?.map((row) => row.id),
+    ).toEqual([10, 12]);
   });
 
   it("counts every student's submissions per assignment and knows the viewer's own", () => {

@@ -23,7 +23,5 @@ export type PaneName = 'Stream' | 'Classwork' | 'People' | 'Grades' | 'Chat' | '
 
 /** The pane chips a viewer gets, in their order: People and Attend are for staff. */
 export function panesFor(staff: boolean): PaneName[] {
-  return staff
-    ? ['Stream', 'Classwork', 'People', 'Grades', 'Chat', 'Attend']
-    : ['Stream', 'Classwork', 'Grades', 'Chat'];
+  return staff ? ['Stream', 'Classwork', 'People', 'Grades', 'Chat', 'Attend'] : ['Stream', 'Classwork', 'Grades', 'Chat'];
 }

@@ -10,11 +10,7 @@ export interface NewAnnouncement {
 
 /** "Post": the announcement, then its drafts emptied. */
 export async function postAnnouncement(backend: CampusBackend, draft: NewAnnouncement, clearDrafts: () => void): Promise<void> {
-  await must(
-    backend
-      .from('announcements')
-      .insert({ class_id: draft.classId, author_id: draft.authorId, title: draft.title.trim(), body: draft.body.trim() }),
-  );
+  await must(backend.from('announcements').insert({ class_id: draft.classId, author_id: draft.authorId, title: draft.title.trim(), body: draft.body.trim() }));
   clearDrafts();
 }
 
@@ -34,10 +30,6 @@ export interface NewComment {
 
 /** "Comment": the shared draft goes to this card's announcement, then every card's field empties. */
 export async function addComment(backend: CampusBackend, draft: NewComment, clearDraft: () => void): Promise<void> {
-  await must(
-    backend
-      .from('announcement_comments')
-      .insert({ announcement_id: draft.announcementId, author_id: draft.authorId, body: draft.body.trim() }),
-  );
+  await must(backend.from('announcement_comments').insert({ announcement_id: draft.announcementId, author_id: draft.authorId, body: draft.body.trim() }));
   clearDraft();
 }

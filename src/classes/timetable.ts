@@ -17,10 +17,7 @@ export function readMeetTime(typed: string): string | null {
 }
 
 /** "Save timetable": the class's meeting day and time; a time that is none writes nothing. */
-export async function saveTimetable(
-  backend: CampusBackend,
-  draft: { classId: number; day: number | null; time: string },
-): Promise<void> {
+export async function saveTimetable(backend: CampusBackend, draft: { classId: number; day: number | null; time: string }): Promise<void> {
   const time = readMeetTime(draft.time);
   if (time === null) throw new Error(meetTimeRefusal);
   if (draft.day === null) throw new Error(meetDayRefusal);

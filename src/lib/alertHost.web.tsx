@@ -12,12 +12,10 @@ export function AlertHost() {
   return request ? <AlertDialog key={request.id} request={request} /> : null;
 }
 
-const buttonsOf = (dialog: HTMLElement | null) =>
-  dialog ? Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]')) : [];
+const buttonsOf = (dialog: HTMLElement | null) => (dialog ? Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]')) : []);
 
 /** The dialog's tab stops: a message long enough to scroll, then the buttons. */
-const stopsOf = (dialog: HTMLElement | null) =>
-  dialog ? Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"], [tabindex="0"]')) : [];
+const stopsOf = (dialog: HTMLElement | null) => (dialog ? Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"], [tabindex="0"]')) : []);
 
 /**
  * Makes everything on the page but the dialog inert: out of the focus order, out of reach of
@@ -118,12 +116,7 @@ function AlertDialog({ request }: { request: AlertRequest }) {
 function DialogButton({ button, onPress }: { button: AlertButton; onPress: () => void }) {
   const look = button.style ?? 'default';
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={button.text}
-      onPress={onPress}
-      style={[styles.button, buttonLooks[look]]}
-    >
+    <Pressable role="button" accessibilityLabel={button.text} onPress={onPress} style={[styles.button, buttonLooks[look]]}>
       <Text style={[styles.buttonLabel, look === 'cancel' && styles.cancelLabel]}>{button.text}</Text>
     </Pressable>
   );

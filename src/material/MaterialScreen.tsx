@@ -25,14 +25,7 @@ export function MaterialScreen() {
     <>
       <Title>Material</Title>
       <Muted>Senior study folders. Books are not copied into the app.</Muted>
-      <Field
-        style={styles.search}
-        placeholder="Search material"
-        value={query}
-        onChangeText={setQuery}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
+      <Field style={styles.search} placeholder="Search material" value={query} onChangeText={setQuery} autoCapitalize="none" autoCorrect={false} />
       {!searching && folder !== '' && (
         <Pressable accessibilityRole="button" onPress={() => setFolder(folderAbove(folder))}>
           <Muted style={styles.back}>{`Back to ${folder}`}</Muted>

@@ -34,16 +34,7 @@ describe('catalog order', () => {
 
   it('follows each folder directly with everything inside it, at any depth', () => {
     const entries = catalogFromListing('b/x.txt\na/c/d/e.txt\na/b.txt\nc.txt\n', repo).entries;
-    expect(entries.map((e) => `${e.kind[0]} ${e.path}`)).toEqual([
-      'f a',
-      'f a/b.txt',
-      'f a/c',
-      'f a/c/d',
-      'f a/c/d/e.txt',
-      'f b',
-      'f b/x.txt',
-      'f c.txt',
-    ]);
+    expect(entries.map((e) => `${e.kind[0]} ${e.path}`)).toEqual(['f a', 'f a/b.txt', 'f a/c', 'f a/c/d', 'f a/c/d/e.txt', 'f b', 'f b/x.txt', 'f c.txt']);
   });
 
   it('compares by UTF-8 bytes, not by UTF-16 units', () => {
@@ -55,7 +46,7 @@ describe('catalog order', () => {
 });
 
 describe('entries of a listing', () => {
-  it("gives an 8-segment file a 7-segment parent, its last segment as name, and an address encoding only the segments", () => {
+  it('gives an 8-segment file a 7-segment parent, its last segment as name, and an address encoding only the segments', () => {
     const deep = 'Final Year Project/Smart App/source/mobile app/src/components/ui kit/Button #1.tsx';
     const { entries } = catalogFromListing(`${deep}\n`, repo);
     expect(entries).toHaveLength(8);
@@ -95,9 +86,7 @@ describe('file addresses', () => {
   });
 
   it('joins the encoded segments with a plain "/" after the repository and "/blob/main/"', () => {
-    expect(catalogAddress(repo, "Past Papers/Dijkstra's (2023)/Final.pdf")).toBe(
-      `${repo}/blob/main/Past%20Papers/Dijkstra%27s%20%282023%29/Final.pdf`,
-    );
+    expect(catalogAddress(repo, "Past Papers/Dijkstra's (2023)/Final.pdf")).toBe(`${repo}/blob/main/Past%20Papers/Dijkstra%27s%20%282023%29/Final.pdf`);
   });
 });
 
@@ -107,7 +96,11 @@ describe('broken listings', () => {
     ['a leading "/"', '/Notes/a.txt', 'Line 1: "/Notes/a.txt" starts with "/".'],
     ['a trailing "/"', 'ok.txt\nNotes/', 'Line 2: "Notes/" ends with "/".'],
     ['a repeated path', 'a.txt\nb.txt\na.txt', 'Line 3: "a.txt" is listed twice (first on line 1).'],
-    ['a path quoted by git', '"caf\\303\\251.txt"', 'Line 1: ""caf\\303\\251.txt"" is quoted, as git prints unusual names: list the files with "git ls-files -z".'],
+    [
+      'a path quoted by git',
+      '"caf\\303\\251.txt"',
+      'Line 1: ""caf\\303\\251.txt"" is quoted, as git prints unusual names: list the files with "git ls-files -z".',
+    ],
   ])('reports %s with its line', (_, listing, problem) => {
     expect(problemsOf(listing)).toEqual([problem]);
   });

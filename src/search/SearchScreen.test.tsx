@@ -47,7 +47,11 @@ describe('search', () => {
     const admin = await createAccount({ role: 'Admin' });
     const tag = stamp();
     const classes = await makeClasses(Array.from({ length: 25 }, (_, i) => ({ title: `Orbit ${tag} ${String(i + 1).padStart(2, '0')}` })));
-    await announce(classes[0].id, admin.userId, [1, 2, 3].map((n) => ({ title: `Orbit ${tag} notice ${n}` })));
+    await announce(
+      classes[0].id,
+      admin.userId,
+      [1, 2, 3].map((n) => ({ title: `Orbit ${tag} notice ${n}` })),
+    );
     await openSearchAs(admin);
     expect(screen.getByText('Search your classes.')).toBeOnTheScreen();
 
@@ -111,7 +115,11 @@ describe('search', () => {
     await makeClasses([{ title: `Comet ${tag} Alpha` }, { title: `Comet ${tag} Beta` }]);
     await openSearchAs(admin);
     await searchFor(`Comet ${tag} %a`);
-    expect(resultRows(tag).map((r) => r.split(' | ')[0]).sort()).toEqual([`Comet ${tag} Alpha`, `Comet ${tag} Beta`]);
+    expect(
+      resultRows(tag)
+        .map((r) => r.split(' | ')[0])
+        .sort(),
+    ).toEqual([`Comet ${tag} Alpha`, `Comet ${tag} Beta`]);
     await searchFor(`Comet ${tag} B_ta`);
     expect(resultRows(tag).map((r) => r.split(' | ')[0])).toEqual([`Comet ${tag} Beta`]);
   });

@@ -29,12 +29,7 @@ export function MoreScreen() {
         <Title>More</Title>
         <Muted style={styles.who}>{`${profile?.full_name ?? ''} · ${profile?.role ?? ''}`}</Muted>
         {entries.map((entry) => (
-          <Pressable
-            key={String(entry.route)}
-            accessibilityRole="button"
-            accessibilityLabel={entry.label}
-            onPress={() => router.push(entry.route)}
-          >
+          <Pressable key={String(entry.route)} accessibilityRole="button" accessibilityLabel={entry.label} onPress={() => router.push(entry.route)}>
             <Card>
               <Text style={styles.label}>{entry.label}</Text>
             </Card>

@@ -14,7 +14,11 @@ const moreRoutes = new Set(['material', 'today', 'calendar', 'search', 'profile'
  */
 export function routesBeneath(name: string, params: Params): Beneath[] {
   if (name === 'class/[id]') return [{ name: '(tabs)', tab: 'classes' }];
-  if (name === 'marksheet/[id]') return [{ name: '(tabs)', tab: 'classes' }, { name: 'class/[id]', params: { id: params?.id } }];
+  if (name === 'marksheet/[id]')
+    return [
+      { name: '(tabs)', tab: 'classes' },
+      { name: 'class/[id]', params: { id: params?.id } },
+    ];
   if (moreRoutes.has(name)) return [{ name: '(tabs)', tab: 'more' }];
   return [];
 }

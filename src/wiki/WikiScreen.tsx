@@ -81,14 +81,7 @@ export function WikiScreen() {
         <>
           <Heading>Write guide</Heading>
           <Field placeholder="Title" accessibilityLabel="Guide title" value={title} onChangeText={setTitle} returnKeyType="next" />
-          <Field
-            placeholder="Write your guide..."
-            accessibilityLabel="Guide text"
-            value={body}
-            onChangeText={setBody}
-            multiline
-            style={styles.body}
-          />
+          <Field placeholder="Write your guide..." accessibilityLabel="Guide text" value={body} onChangeText={setBody} multiline style={styles.body} />
           <Button label="Submit draft" tone="accent" onPress={send} />
         </>
       )}

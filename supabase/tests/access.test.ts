@@ -60,8 +60,15 @@ before(async () => {
   await campus.sql("insert into materials (class_id, title, kind, url) values ($1, 'Outline', 'Link', 'https://example.edu')", [fx.c1]);
   fx.as1 = await one("insert into assignments (class_id, title, due_at) values ($1, 'Essay', now() + interval '3 days') returning id", [fx.c1]);
   const as2 = await one("insert into assignments (class_id, title, due_at) values ($1, 'Lab', now() + interval '3 days') returning id", [fx.c2]);
-  for (const [assignment, who] of [[fx.as1, p.student], [fx.as1, p.classmate], [as2, p.outsider]] as const) {
-    await campus.sql("insert into assignment_submissions (assignment_id, student_id, file_name, storage_path) values ($1, $2::uuid, 'photo.jpg', $2::text || '/submit.jpg')", [assignment, who]);
+  for (const [assignment, who] of [
+    [fx.as1, p.student],
+    [fx.as1, p.classmate],
+    [as2, p.outsider],
+  ] as const) {
+    await campus.sql(
+      "insert into assignment_submissions (assignment_id, student_id, file_name, storage_path) values ($1, $2::uuid, 'photo.jpg', $2::text || '/submit.jpg')",
+      [assignment, who],
+    );
   }
   fx.q1 = await one("insert into quizzes (class_id, title, due_at, correct_index) values ($1, 'Patterns', now() + interval '5 days', 2) returning id", [fx.c1]);
   await campus.sql('insert into quiz_attempts (quiz_id, student_id, score, total) values ($1, $2, 1, 1)', [fx.q1, p.classmate]);
@@ -73,7 +80,11 @@ before(async () => {
     }
   }
   await campus.sql("insert into chat_messages (class_id, author_id, body) values ($1, $2, 'Hello')", [fx.c1, p.classmate]);
-  for (const [klass, who] of [[fx.c1, p.student], [fx.c1, p.classmate], [fx.c2, p.outsider]] as const) {
+  for (const [klass, who] of [
+    [fx.c1, p.student],
+    [fx.c1, p.classmate],
+    [fx.c2, p.outsider],
+  ] as const) {
     await campus.sql('insert into attendance_marks (class_id, student_id, day, present) values ($1, $2, $3, true)', [klass, who, today]);
   }
   fx.wiki = [];
@@ -110,8 +121,7 @@ const reads: { name: string; read: (c: SupabaseClient) => Reply; seen: Seen[] }[
   },
   {
     name: 'quizzes without the answer',
-    read: (c) =>
-      c.from('quizzes').select('id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible').eq('class_id', fx.c1),
+    read: (c) => c.from('quizzes').select('id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible').eq('class_id', fx.c1),
     seen: ['denied', 1, 0, 1, 1, 0, 1],
   },
   { name: 'the right answer', read: (c) => c.from('quizzes').select('correct_index').eq('id', fx.q1), seen: Array(7).fill('denied') },
@@ -187,14 +197,28 @@ const writes: WriteCase[] = [
     name: 'create a class',
     allowed: ['admin'],
     attempt: (c, a) =>
-      c.from('classes').insert({ title: tag(a, 'class'), invite_code: String(20000000 + actors.indexOf(a)), teacher_email: '', teacher_name: '', program: '', batch: 0, section: 'M' }),
+      c
+        .from('classes')
+        .insert({
+          title: tag(a, 'class'),
+          invite_code: String(20000000 + actors.indexOf(a)),
+          teacher_email: '',
+          teacher_name: '',
+          program: '',
+          batch: 0,
+          section: 'M',
+        }),
     landed: (a) => exists('select 1 from classes where title = $1', [tag(a, 'class')]),
   },
   {
     name: 'archive a class',
     allowed: ['admin'],
     prepare: async (a) => {
-      const id = await insertClass(campus, { title: tag(a, 'archive'), invite_code: String(30000000 + actors.indexOf(a)), teacher_email: 'teacher@kavrin.edu' });
+      const id = await insertClass(campus, {
+        title: tag(a, 'archive'),
+        invite_code: String(30000000 + actors.indexOf(a)),
+        teacher_email: 'teacher@kavrin.edu',
+      });
       await campus.sql('insert into enrollments (class_id, student_id) values ($1, $2)', [id, fx.people.student]);
       await campus.sql('insert into class_assistants (class_id, user_id) values ($1, $2)', [id, fx.people.assistant]);
       archivable.set(a, id);
@@ -222,8 +246,7 @@ const writes: WriteCase[] = [
   {
     name: 'notify every account',
     allowed: ['admin'],
-    attempt: (c, a) =>
-      c.from('notifications').insert(Object.values(fx.people).map((id) => ({ user_id: id, message: tag(a, 'Campus: notice'), link: '/' }))),
+    attempt: (c, a) => c.from('notifications').insert(Object.values(fx.people).map((id) => ({ user_id: id, message: tag(a, 'Campus: notice'), link: '/' }))),
     landed: (a) => exists('select 1 from notifications where message = $1', [tag(a, 'Campus: notice')]),
   },
   {
@@ -248,7 +271,8 @@ const writes: WriteCase[] = [
   {
     name: 'write an approved guide',
     allowed: [],
-    attempt: (c, a) => c.from('wiki_posts').insert({ author_id: fx.people[a] ?? fx.people.student, title: tag(a, 'approved guide'), body: 'b', status: 'Approved' }),
+    attempt: (c, a) =>
+      c.from('wiki_posts').insert({ author_id: fx.people[a] ?? fx.people.student, title: tag(a, 'approved guide'), body: 'b', status: 'Approved' }),
     landed: (a) => exists('select 1 from wiki_posts where title = $1', [tag(a, 'approved guide')]),
   },
   {
@@ -274,7 +298,8 @@ const writes: WriteCase[] = [
   {
     name: 'comment as oneself',
     allowed: members,
-    attempt: (c, a) => c.from('announcement_comments').insert({ announcement_id: fx.a1, author_id: fx.people[a] ?? fx.people.student, body: tag(a, 'comment') }),
+    attempt: (c, a) =>
+      c.from('announcement_comments').insert({ announcement_id: fx.a1, author_id: fx.people[a] ?? fx.people.student, body: tag(a, 'comment') }),
     landed: (a) => exists('select 1 from announcement_comments where body = $1', [tag(a, 'comment')]),
   },
   {
@@ -300,7 +325,8 @@ const writes: WriteCase[] = [
   {
     name: 'set an assignment',
     allowed: staff,
-    attempt: (c, a) => c.from('assignments').insert({ class_id: fx.c1, title: tag(a, 'assignment'), details: '', due_at: new Date(Date.now() + 259200000).toISOString() }),
+    attempt: (c, a) =>
+      c.from('assignments').insert({ class_id: fx.c1, title: tag(a, 'assignment'), details: '', due_at: new Date(Date.now() + 259200000).toISOString() }),
     landed: (a) => exists('select 1 from assignments where title = $1', [tag(a, 'assignment')]),
   },
   {
@@ -315,7 +341,15 @@ const writes: WriteCase[] = [
     allowed: ['student'],
     tried: signedIn,
     attempt: (c, a) =>
-      c.from('assignment_submissions').insert({ assignment_id: fx.as1, student_id: fx.people[a], file_name: tag(a, 'hand-in'), storage_path: `${fx.people[a]}/submit-${fx.as1}-1.jpg`, is_late: false }),
+      c
+        .from('assignment_submissions')
+        .insert({
+          assignment_id: fx.as1,
+          student_id: fx.people[a],
+          file_name: tag(a, 'hand-in'),
+          storage_path: `${fx.people[a]}/submit-${fx.as1}-1.jpg`,
+          is_late: false,
+        }),
     landed: (a) => exists('select 1 from assignment_submissions where file_name = $1', [tag(a, 'hand-in')]),
   },
   {
@@ -323,14 +357,34 @@ const writes: WriteCase[] = [
     allowed: [],
     tried: ['student'],
     attempt: (c, a) =>
-      c.from('assignment_submissions').insert({ assignment_id: fx.as1, student_id: fx.people[a], file_name: tag(a, 'borrowed'), storage_path: `${fx.people.classmate}/submit-${fx.as1}-1.jpg`, is_late: false }),
+      c
+        .from('assignment_submissions')
+        .insert({
+          assignment_id: fx.as1,
+          student_id: fx.people[a],
+          file_name: tag(a, 'borrowed'),
+          storage_path: `${fx.people.classmate}/submit-${fx.as1}-1.jpg`,
+          is_late: false,
+        }),
     landed: (a) => exists('select 1 from assignment_submissions where file_name = $1', [tag(a, 'borrowed')]),
   },
   {
     name: 'set a quiz with its answer',
     allowed: staff,
     attempt: (c, a) =>
-      c.from('quizzes').insert({ class_id: fx.c1, title: tag(a, 'quiz'), due_at: new Date().toISOString(), prompt: '?', option_a: 'a', option_b: 'b', option_c: 'c', option_d: 'd', correct_index: 0 }),
+      c
+        .from('quizzes')
+        .insert({
+          class_id: fx.c1,
+          title: tag(a, 'quiz'),
+          due_at: new Date().toISOString(),
+          prompt: '?',
+          option_a: 'a',
+          option_b: 'b',
+          option_c: 'c',
+          option_d: 'd',
+          correct_index: 0,
+        }),
     landed: (a) => exists('select 1 from quizzes where title = $1', [tag(a, 'quiz')]),
   },
   {
@@ -363,7 +417,8 @@ const writes: WriteCase[] = [
   {
     name: 'record a mark',
     allowed: staff,
-    prepare: () => campus.sql('update mark_entries set score = 7 where column_id = $1 and student_id = $2', [fx.shared, fx.people.student]).then(() => undefined),
+    prepare: () =>
+      campus.sql('update mark_entries set score = 7 where column_id = $1 and student_id = $2', [fx.shared, fx.people.student]).then(() => undefined),
     attempt: (c) => c.from('mark_entries').upsert({ column_id: fx.shared, student_id: fx.people.student, score: 8 }, { onConflict: 'column_id,student_id' }),
     landed: () => exists('select 1 from mark_entries where column_id = $1 and student_id = $2 and score = 8', [fx.shared, fx.people.student]),
   },
@@ -376,23 +431,34 @@ const writes: WriteCase[] = [
   {
     name: 'mark a student absent',
     allowed: staff,
-    prepare: () => campus.sql('update attendance_marks set present = true where class_id = $1 and student_id = $2', [fx.c1, fx.people.student]).then(() => undefined),
+    prepare: () =>
+      campus.sql('update attendance_marks set present = true where class_id = $1 and student_id = $2', [fx.c1, fx.people.student]).then(() => undefined),
     attempt: (c) =>
-      c.from('attendance_marks').upsert({ class_id: fx.c1, student_id: fx.people.student, day: today, present: false }, { onConflict: 'class_id,student_id,day' }),
+      c
+        .from('attendance_marks')
+        .upsert({ class_id: fx.c1, student_id: fx.people.student, day: today, present: false }, { onConflict: 'class_id,student_id,day' }),
     landed: () => exists('select 1 from attendance_marks where class_id = $1 and student_id = $2 and not present', [fx.c1, fx.people.student]),
   },
   {
     name: 'rename oneself',
     allowed: signedIn,
     tried: signedIn,
-    attempt: (c, a) => c.from('profiles').update({ full_name: tag(a, 'name') }).eq('id', fx.people[a]),
+    attempt: (c, a) =>
+      c
+        .from('profiles')
+        .update({ full_name: tag(a, 'name') })
+        .eq('id', fx.people[a]),
     landed: (a) => exists('select 1 from profiles where id = $1 and full_name = $2', [fx.people[a], tag(a, 'name')]),
   },
   {
     name: 'rename a student',
     allowed: ['admin'],
     tried: signedIn.filter((a) => a !== 'student'),
-    attempt: (c, a) => c.from('profiles').update({ full_name: tag(a, 'rename') }).eq('id', fx.people.student),
+    attempt: (c, a) =>
+      c
+        .from('profiles')
+        .update({ full_name: tag(a, 'rename') })
+        .eq('id', fx.people.student),
     landed: (a) => exists('select 1 from profiles where id = $1 and full_name = $2', [fx.people.student, tag(a, 'rename')]),
   },
   {
@@ -463,10 +529,30 @@ describe('writes: who may do what', () => {
 
 describe('sign-up', () => {
   const cases: { name: string; email: string; role: string; message: string }[] = [
-    { name: 'asking for the Admin role', email: 'boss@kavrin.edu', role: 'Admin', message: 'Only Student or Teacher accounts can sign up. Administrators are appointed by an administrator.' },
-    { name: 'asking for a made-up role', email: 'janitor@kavrin.edu', role: 'Superuser', message: 'Only Student or Teacher accounts can sign up. Administrators are appointed by an administrator.' },
-    { name: 'outside the campus domain', email: 'someone@gmail.com', role: 'Student', message: 'Use your campus e-mail address (ending in @kavrin.edu) to sign up.' },
-    { name: 'at a look-alike domain', email: 'someone@kavrin.edu.evil.com', role: 'Student', message: 'Use your campus e-mail address (ending in @kavrin.edu) to sign up.' },
+    {
+      name: 'asking for the Admin role',
+      email: 'boss@kavrin.edu',
+      role: 'Admin',
+      message: 'Only Student or Teacher accounts can sign up. Administrators are appointed by an administrator.',
+    },
+    {
+      name: 'asking for a made-up role',
+      email: 'janitor@kavrin.edu',
+      role: 'Superuser',
+      message: 'Only Student or Teacher accounts can sign up. Administrators are appointed by an administrator.',
+    },
+    {
+      name: 'outside the campus domain',
+      email: 'someone@gmail.com',
+      role: 'Student',
+      message: 'Use your campus e-mail address (ending in @kavrin.edu) to sign up.',
+    },
+    {
+      name: 'at a look-alike domain',
+      email: 'someone@kavrin.edu.evil.com',
+      role: 'Student',
+      message: 'Use your campus e-mail address (ending in @kavrin.edu) to sign up.',
+    },
   ];
   for (const c of cases) {
     it(`is refused ${c.name}, leaving no account`, async () => {
@@ -478,7 +564,10 @@ describe('sign-up', () => {
       // As on a hosted project, the trigger's reason stays in the service's log; the reply is
       // Auth's own 500, which the sign-up screen's checks on the device keep users from meeting.
       assert.equal(error?.status, 500);
-      assert.ok(logged.some((line) => line.includes(c.message)), `the log names why: ${c.message}`);
+      assert.ok(
+        logged.some((line) => line.includes(c.message)),
+        `the log names why: ${c.message}`,
+      );
       assert.equal(data.session, null);
       assert.deepEqual(await campus.sql('select 1 from auth.users where email = $1', [c.email]), []);
     });
@@ -596,10 +685,7 @@ describe('wrong class codes', () => {
   it('counts guesses sent at once one by one', async () => {
     const student = await newStudent();
     const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => join(student, String(93000000 + i))));
-    assert.deepEqual(
-      { wrong: replies.filter((r) => r === wrong).length, tooMany: replies.filter((r) => r === tooMany).length },
-      { wrong: 10, tooMany: 6 },
-    );
+    assert.deepEqual({ wrong: replies.filter((r) => r === wrong).length, tooMany: replies.filter((r) => r === tooMany).length }, { wrong: 10, tooMany: 6 });
   });
 });
 
@@ -615,43 +701,184 @@ describe('text lengths', () => {
   }
   const soon = () => new Date(Date.now() + 259200000).toISOString();
   const cases: LengthCase[] = [
-    { name: 'a chat message', table: 'chat_messages', column: 'body', limit: 4000, message: 'A chat message can be at most 4,000 characters.', by: 'student',
-      write: (c, body) => c.from('chat_messages').insert({ class_id: fx.c1, author_id: fx.people.student, body }) },
-    { name: 'a comment', table: 'announcement_comments', column: 'body', limit: 4000, message: 'A comment can be at most 4,000 characters.', by: 'student',
-      write: (c, body) => c.from('announcement_comments').insert({ announcement_id: fx.a1, author_id: fx.people.student, body }) },
-    { name: 'an announcement title', table: 'announcements', column: 'title', limit: 200, message: 'An announcement title can be at most 200 characters.', by: 'teacher',
-      write: (c, title) => c.from('announcements').insert({ class_id: fx.c1, author_id: fx.people.teacher, title, body: '' }) },
-    { name: 'an announcement', table: 'announcements', column: 'body', limit: 20000, message: 'An announcement can be at most 20,000 characters.', by: 'teacher',
-      write: (c, body) => c.from('announcements').insert({ class_id: fx.c1, author_id: fx.people.teacher, title: 'Long', body }) },
-    { name: 'a guide', table: 'wiki_posts', column: 'body', limit: 20000, message: 'A guide can be at most 20,000 characters.', by: 'student',
-      write: (c, body) => c.from('wiki_posts').insert({ author_id: fx.people.student, title: 'Guide', body, status: 'Pending' }) },
-    { name: 'a guide title', table: 'wiki_posts', column: 'title', limit: 200, message: 'A guide title can be at most 200 characters.', by: 'student',
-      write: (c, title) => c.from('wiki_posts').insert({ author_id: fx.people.student, title, body: 'b', status: 'Pending' }) },
-    { name: 'a campus notice', table: 'campus_notices', column: 'body', limit: 20000, message: 'A notice can be at most 20,000 characters.', by: 'admin',
-      write: (c, body) => c.from('campus_notices').insert({ author_id: fx.people.admin, title: 'Notice', body }) },
-    { name: 'a notification', table: 'notifications', column: 'message', limit: 4000, message: 'A notification can be at most 4,000 characters.', by: 'admin',
-      write: (c, message) => c.from('notifications').insert({ user_id: fx.people.student, message, link: '/' }) },
-    { name: 'a logged detail', table: 'activity_logs', column: 'detail', limit: 4000, message: 'A log detail can be at most 4,000 characters.', by: 'admin',
-      write: (c, detail) => c.from('activity_logs').insert({ user_id: fx.people.admin, action: 'Announce', detail }) },
-    { name: 'a class title', table: 'classes', column: 'title', limit: 200, message: 'A class title can be at most 200 characters.', by: 'admin',
-      write: (c, title) => c.from('classes').insert({ title, invite_code: '00000000', teacher_email: '', teacher_name: '', program: '', batch: 0, section: 'M' }) },
-    { name: 'a material title', table: 'materials', column: 'title', limit: 300, message: 'A material title can be at most 300 characters.', by: 'teacher',
-      write: (c, title) => c.from('materials').insert({ class_id: fx.c1, title, kind: 'Link', url: 'https://example.edu' }) },
-    { name: 'a link', table: 'materials', column: 'url', limit: 4000, message: 'A link can be at most 4,000 characters.', by: 'teacher',
-      write: (c, url) => c.from('materials').insert({ class_id: fx.c1, title: 'Link', kind: 'Link', url }) },
-    { name: 'assignment details', table: 'assignments', column: 'details', limit: 20000, message: 'Assignment details can be at most 20,000 characters.', by: 'teacher',
-      write: (c, details) => c.from('assignments').insert({ class_id: fx.c1, title: 'Essay', details, due_at: soon() }) },
-    { name: 'a hand-in’s file name', table: 'assignment_submissions', column: 'file_name', limit: 1000, message: 'A file name can be at most 1,000 characters.', by: 'student',
+    {
+      name: 'a chat message',
+      table: 'chat_messages',
+      column: 'body',
+      limit: 4000,
+      message: 'A chat message can be at most 4,000 characters.',
+      by: 'student',
+      write: (c, body) => c.from('chat_messages').insert({ class_id: fx.c1, author_id: fx.people.student, body }),
+    },
+    {
+      name: 'a comment',
+      table: 'announcement_comments',
+      column: 'body',
+      limit: 4000,
+      message: 'A comment can be at most 4,000 characters.',
+      by: 'student',
+      write: (c, body) => c.from('announcement_comments').insert({ announcement_id: fx.a1, author_id: fx.people.student, body }),
+    },
+    {
+      name: 'an announcement title',
+      table: 'announcements',
+      column: 'title',
+      limit: 200,
+      message: 'An announcement title can be at most 200 characters.',
+      by: 'teacher',
+      write: (c, title) => c.from('announcements').insert({ class_id: fx.c1, author_id: fx.people.teacher, title, body: '' }),
+    },
+    {
+      name: 'an announcement',
+      table: 'announcements',
+      column: 'body',
+      limit: 20000,
+      message: 'An announcement can be at most 20,000 characters.',
+      by: 'teacher',
+      write: (c, body) => c.from('announcements').insert({ class_id: fx.c1, author_id: fx.people.teacher, title: 'Long', body }),
+    },
+    {
+      name: 'a guide',
+      table: 'wiki_posts',
+      column: 'body',
+      limit: 20000,
+      message: 'A guide can be at most 20,000 characters.',
+      by: 'student',
+      write: (c, body) => c.from('wiki_posts').insert({ author_id: fx.people.student, title: 'Guide', body, status: 'Pending' }),
+    },
+    {
+      name: 'a guide title',
+      table: 'wiki_posts',
+      column: 'title',
+      limit: 200,
+      message: 'A guide title can be at most 200 characters.',
+      by: 'student',
+      write: (c, title) => c.from('wiki_posts').insert({ author_id: fx.people.student, title, body: 'b', status: 'Pending' }),
+    },
+    {
+      name: 'a campus notice',
+      table: 'campus_notices',
+      column: 'body',
+      limit: 20000,
+      message: 'A notice can be at most 20,000 characters.',
+      by: 'admin',
+      write: (c, body) => c.from('campus_notices').insert({ author_id: fx.people.admin, title: 'Notice', body }),
+    },
+    {
+      name: 'a notification',
+      table: 'notifications',
+      column: 'message',
+      limit: 4000,
+      message: 'A notification can be at most 4,000 characters.',
+      by: 'admin',
+      write: (c, message) => c.from('notifications').insert({ user_id: fx.people.student, message, link: '/' }),
+    },
+    {
+      name: 'a logged detail',
+      table: 'activity_logs',
+      column: 'detail',
+      limit: 4000,
+      message: 'A log detail can be at most 4,000 characters.',
+      by: 'admin',
+      write: (c, detail) => c.from('activity_logs').insert({ user_id: fx.people.admin, action: 'Announce', detail }),
+    },
+    {
+      name: 'a class title',
+      table: 'classes',
+      column: 'title',
+      limit: 200,
+      message: 'A class title can be at most 200 characters.',
+      by: 'admin',
+      write: (c, title) =>
+        c.from('classes').insert({ title, invite_code: '00000000', teacher_email: '', teacher_name: '', program: '', batch: 0, section: 'M' }),
+    },
+    {
+      name: 'a material title',
+      table: 'materials',
+      column: 'title',
+      limit: 300,
+      message: 'A material title can be at most 300 characters.',
+      by: 'teacher',
+      write: (c, title) => c.from('materials').insert({ class_id: fx.c1, title, kind: 'Link', url: 'https://example.edu' }),
+    },
+    {
+      name: 'a link',
+      table: 'materials',
+      column: 'url',
+      limit: 4000,
+      message: 'A link can be at most 4,000 characters.',
+      by: 'teacher',
+      write: (c, url) => c.from('materials').insert({ class_id: fx.c1, title: 'Link', kind: 'Link', url }),
+    },
+    {
+      name: 'assignment details',
+      table: 'assignments',
+      column: 'details',
+      limit: 20000,
+      message: 'Assignment details can be at most 20,000 characters.',
+      by: 'teacher',
+      write: (c, details) => c.from('assignments').insert({ class_id: fx.c1, title: 'Essay', details, due_at: soon() }),
+    },
+    {
+      name: 'a hand-in’s file name',
+      table: 'assignment_submissions',
+      column: 'file_name',
+      limit: 1000,
+      message: 'A file name can be at most 1,000 characters.',
+      by: 'student',
       write: (c, file_name) =>
-        c.from('assignment_submissions').insert({ assignment_id: fx.as1, student_id: fx.people.student, file_name, storage_path: `${fx.people.student}/submit-${fx.as1}-2.jpg`, is_late: false }) },
-    { name: 'a quiz question', table: 'quizzes', column: 'prompt', limit: 4000, message: 'A quiz question can be at most 4,000 characters.', by: 'teacher',
-      write: (c, prompt) => c.from('quizzes').insert({ class_id: fx.c1, title: 'Q', due_at: soon(), prompt, option_a: 'a', option_b: 'b', option_c: 'c', option_d: 'd', correct_index: 0 }) },
-    { name: 'a quiz option', table: 'quizzes', column: 'option_d', limit: 1000, message: 'A quiz option can be at most 1,000 characters.', by: 'teacher',
-      write: (c, option_d) => c.from('quizzes').insert({ class_id: fx.c1, title: 'Q', due_at: soon(), prompt: '?', option_a: 'a', option_b: 'b', option_c: 'c', option_d, correct_index: 0 }) },
-    { name: 'a mark column name', table: 'mark_columns', column: 'name', limit: 200, message: 'A mark column name can be at most 200 characters.', by: 'teacher',
-      write: (c, name) => c.from('mark_columns').insert({ class_id: fx.c1, name, visible_to_students: false }) },
-    { name: 'one’s own name', table: 'profiles', column: 'full_name', limit: 200, message: 'A name can be at most 200 characters.', by: 'outsider',
-      write: (c, full_name) => c.from('profiles').update({ full_name }).eq('id', fx.people.outsider) },
+        c
+          .from('assignment_submissions')
+          .insert({
+            assignment_id: fx.as1,
+            student_id: fx.people.student,
+            file_name,
+            storage_path: `${fx.people.student}/submit-${fx.as1}-2.jpg`,
+            is_late: false,
+          }),
+    },
+    {
+      name: 'a quiz question',
+      table: 'quizzes',
+      column: 'prompt',
+      limit: 4000,
+      message: 'A quiz question can be at most 4,000 characters.',
+      by: 'teacher',
+      write: (c, prompt) =>
+        c
+          .from('quizzes')
+          .insert({ class_id: fx.c1, title: 'Q', due_at: soon(), prompt, option_a: 'a', option_b: 'b', option_c: 'c', option_d: 'd', correct_index: 0 }),
+    },
+    {
+      name: 'a quiz option',
+      table: 'quizzes',
+      column: 'option_d',
+      limit: 1000,
+      message: 'A quiz option can be at most 1,000 characters.',
+      by: 'teacher',
+      write: (c, option_d) =>
+        c
+          .from('quizzes')
+          .insert({ class_id: fx.c1, title: 'Q', due_at: soon(), prompt: '?', option_a: 'a', option_b: 'b', option_c: 'c', option_d, correct_index: 0 }),
+    },
+    {
+      name: 'a mark column name',
+      table: 'mark_columns',
+      column: 'name',
+      limit: 200,
+      message: 'A mark column name can be at most 200 characters.',
+      by: 'teacher',
+      write: (c, name) => c.from('mark_columns').insert({ class_id: fx.c1, name, visible_to_students: false }),
+    },
+    {
+      name: 'one’s own name',
+      table: 'profiles',
+      column: 'full_name',
+      limit: 200,
+      message: 'A name can be at most 200 characters.',
+      by: 'outsider',
+      write: (c, full_name) => c.from('profiles').update({ full_name }).eq('id', fx.people.outsider),
+    },
   ];
 
   for (const t of cases) {
@@ -785,7 +1012,10 @@ describe('the timetable', () => {
     const before = await restOf(fx.c1);
     for (const who of ['teacher', 'assistant'] as const) {
       for (const change of [{ meet_day: 4, meet_time: '10:00' }, { title: 'Renamed' }, { is_archived: true }, { teacher_email: 'x@kavrin.edu' }]) {
-        await clients[who].from('classes').update(change as never).eq('id', fx.c1);
+        await clients[who]
+          .from('classes')
+          .update(change as never)
+          .eq('id', fx.c1);
       }
     }
     assert.deepEqual(await timetableOf(fx.c1), { meet_day: null, meet_time: null });

@@ -36,11 +36,7 @@ export interface Account {
 }
 
 /** Signs up through the app's client, which leaves that client signed in. */
-export async function signUp(
-  campus: Campus,
-  local: string,
-  metadata: { role: string; roll_number?: string; full_name?: string },
-): Promise<Account> {
+export async function signUp(campus: Campus, local: string, metadata: { role: string; roll_number?: string; full_name?: string }): Promise<Account> {
   const client = campus.backend.client();
   const email = `${local}@${domain}`;
   const { data, error } = await client.auth.signUp({
@@ -67,15 +63,7 @@ export async function insertClass(
   const [row] = await campus.sql<{ id: string }>(
     `insert into public.classes (title, invite_code, teacher_email, teacher_name, program, batch, section, is_archived)
      values ($1, $2, $3, $3, $4, $5, $6, $7) returning id`,
-    [
-      fields.title,
-      fields.invite_code,
-      fields.teacher_email ?? '',
-      fields.program ?? '',
-      fields.batch ?? 0,
-      fields.section ?? 'M',
-      fields.is_archived ?? false,
-    ],
+    [fields.title, fields.invite_code, fields.teacher_email ?? '', fields.program ?? '', fields.batch ?? 0, fields.section ?? 'M', fields.is_archived ?? false],
   );
   return Number(row.id);
 }

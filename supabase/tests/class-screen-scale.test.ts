@@ -67,7 +67,7 @@ async function loadAs(viewer: SignedIn, classId: number, chatRows?: number): Pro
 const ids = (rows: { id: number | string }[]) => rows.map((row) => String(row.id));
 
 describe('the class screen of a class past the old limits', () => {
-  it("gives its teacher every student and comment and the newest chat page in one read, then the receipts", async () => {
+  it('gives its teacher every student and comment and the newest chat page in one read, then the receipts', async () => {
     const teacher = await signIn(big.teacher.email, big.password);
     const rows = await loadAs(teacher, big.classId);
     assert.equal(rows.status, '');
@@ -248,7 +248,11 @@ describe('a list read by key', () => {
     const got = rows.map((row) => String(row.id));
     assert.equal(new Set(got).size, got.length, 'no row is read twice');
     const stayed = before.map((row) => row.id).filter((id) => id !== seenGone && id !== laterGone);
-    assert.deepEqual(stayed.filter((id) => !got.includes(id)), [], 'no row that stayed is skipped');
+    assert.deepEqual(
+      stayed.filter((id) => !got.includes(id)),
+      [],
+      'no row that stayed is skipped',
+    );
     assert.ok(!got.includes(laterGone));
   });
 });
@@ -266,7 +270,7 @@ describe('the "Seen" counts', () => {
     assert.ok(own.data?.every((row) => row.class_id === other.classId && row.seen === 5));
   });
 
-  it("come with each announcement of the stream, counting the same receipts", async () => {
+  it('come with each announcement of the stream, counting the same receipts', async () => {
     const outsider = await signIn(other.students[0].email, other.password);
     const elsewhere = await outsider.backend.from('stream_announcements').select('id, seen').eq('class_id', big.classId);
     assert.equal(elsewhere.error, null);

@@ -14,10 +14,9 @@ after(async () => {
 
 const enrolledTitles = async (studentId: string) =>
   (
-    await campus.sql<{ title: string }>(
-      'select c.title from enrollments e join classes c on c.id = e.class_id where e.student_id = $1 order by c.title',
-      [studentId],
-    )
+    await campus.sql<{ title: string }>('select c.title from enrollments e join classes c on c.id = e.class_id where e.student_id = $1 order by c.title', [
+      studentId,
+    ])
   ).map((r) => r.title);
 
 describe('reading a roll number', () => {
@@ -71,8 +70,13 @@ describe('link_teacher_classes', () => {
     const student = await signUp(campus, 'other.teacher', { role: 'Student' });
     for (let i = 0; i < 2; i += 1) assert.equal((await teacher.client.rpc('link_teacher_classes')).error, null);
     assert.equal((await student.client.rpc('link_teacher_classes')).error, null);
-    const owners = await campus.sql<{ id: string; teacher_id: string | null }>('select id, teacher_id from classes where id = any($1) order by id', [[mine, theirs]]);
-    assert.deepEqual(owners.map((r) => r.teacher_id), [teacher.id, null]);
+    const owners = await campus.sql<{ id: string; teacher_id: string | null }>('select id, teacher_id from classes where id = any($1) order by id', [
+      [mine, theirs],
+    ]);
+    assert.deepEqual(
+      owners.map((r) => r.teacher_id),
+      [teacher.id, null],
+    );
     const listed = await teacher.client.from('classes').select('id').eq('teacher_id', teacher.id).eq('is_archived', false);
     assert.deepEqual(listed.data, [{ id: mine }]);
   });
@@ -87,7 +91,10 @@ describe('join_class', () => {
       assert.equal(error, null);
     }
     const rows = await campus.sql<{ class_id: string }>('select class_id from enrollments where student_id = $1', [student.id]);
-    assert.deepEqual(rows.map((r) => Number(r.class_id)), [klass]);
+    assert.deepEqual(
+      rows.map((r) => Number(r.class_id)),
+      [klass],
+    );
   });
 
   const refusals: { name: string; invite: string }[] = [
@@ -212,7 +219,10 @@ describe('invite codes', () => {
   });
 
   it('keeps the code that the service role or the database owner gives', async () => {
-    const serviced = await campus.backend.admin().from('classes').insert({ title: 'Code kept', invite_code: '46000003', teacher_email: 'x@kavrin.edu', teacher_name: 'x' });
+    const serviced = await campus.backend
+      .admin()
+      .from('classes')
+      .insert({ title: 'Code kept', invite_code: '46000003', teacher_email: 'x@kavrin.edu', teacher_name: 'x' });
     assert.equal(serviced.error, null);
     await insertClass(campus, { title: 'Code kept by owner', invite_code: '46000004' });
     const rows = await campus.sql("select invite_code from classes where title like 'Code kept%' order by invite_code");
@@ -244,14 +254,20 @@ describe('records as the screens use them', () => {
   it('meet_day holds a weekday number only, and comes back as a number', async () => {
     const klass = await insertClass(campus, { title: 'Timetabled', invite_code: '45000002' });
     for (const value of ["'Tuesday'", '7', "'2.5'"]) {
-      const outcome = await campus.sql(`update classes set meet_day = ${value} where id = $1`, [klass]).then(() => 'stored', () => 'refused');
+      const outcome = await campus.sql(`update classes set meet_day = ${value} where id = $1`, [klass]).then(
+        () => 'stored',
+        () => 'refused',
+      );
       assert.equal(outcome, 'refused', `meet_day = ${value}`);
     }
     await campus.sql("update classes set meet_day = '2', meet_time = '09:30' where id = $1", [klass]);
     const admin = await signUpAdmin(campus, 'timetable.admin');
     const { data } = await admin.client.from('classes').select('meet_day, meet_time').eq('id', klass).single();
     assert.deepEqual(data, { meet_day: 2, meet_time: '09:30' });
-    const badTime = await campus.sql("update classes set meet_time = '9:30' where id = $1", [klass]).then(() => 'stored', () => 'refused');
+    const badTime = await campus.sql("update classes set meet_time = '9:30' where id = $1", [klass]).then(
+      () => 'stored',
+      () => 'refused',
+    );
     assert.equal(badTime, 'refused');
   });
 
@@ -259,7 +275,10 @@ describe('records as the screens use them', () => {
     const klass = await insertClass(campus, { title: 'Receipts', invite_code: '45000003', program: 'SE', batch: 25, section: 'A' });
     const student = await signUp(campus, 'bsef25a001', { role: 'Student', roll_number: 'BSEF25A001' });
     await student.client.rpc('auto_enroll');
-    const [a] = await campus.sql<{ id: string }>("insert into announcements (class_id, author_id, title) values ($1, $2, 'Notice') returning id", [klass, student.id]);
+    const [a] = await campus.sql<{ id: string }>("insert into announcements (class_id, author_id, title) values ($1, $2, 'Notice') returning id", [
+      klass,
+      student.id,
+    ]);
     for (let i = 0; i < 3; i += 1) {
       const { error } = await student.client
         .from('announcement_reads')
@@ -271,7 +290,14 @@ describe('records as the screens use them', () => {
   });
 
   it('present then absent on one day leaves one mark, absent', async () => {
-    const klass = await insertClass(campus, { title: 'Roll call', invite_code: '45000004', teacher_email: 'rollcall@kavrin.edu', program: 'CS', batch: 26, section: 'A' });
+    const klass = await insertClass(campus, {
+      title: 'Roll call',
+      invite_code: '45000004',
+      teacher_email: 'rollcall@kavrin.edu',
+      program: 'CS',
+      batch: 26,
+      section: 'A',
+    });
     const student = await signUp(campus, 'bcsf26a001', { role: 'Student', roll_number: 'BCSF26A001' });
     await student.client.rpc('auto_enroll');
     const teacher = await signUp(campus, 'rollcall', { role: 'Teacher' });
@@ -303,7 +329,10 @@ describe('records as the screens use them', () => {
         .eq('is_read', false)
         .order('created_at', { ascending: false })
         .limit(5);
-      assert.deepEqual(data?.map((n) => [n.message, n.is_read]), [['Campus: Exams', false]]);
+      assert.deepEqual(
+        data?.map((n) => [n.message, n.is_read]),
+        [['Campus: Exams', false]],
+      );
     }
   });
 });

@@ -34,7 +34,8 @@ const refusal = { code: '25006', details: null, hint: null, message: 'This call 
 
 describe('functions that write, called by GET', () => {
   it('answer a right and a wrong class code alike, and neither joins nor counts a guess', async () => {
-    const counted = async () => (await campus.sql<{ n: string }>(`select last_value::text as n from private.join_failures_${student.id.replaceAll('-', '')}`))[0].n;
+    const counted = async () =>
+      (await campus.sql<{ n: string }>(`select last_value::text as n from private.join_failures_${student.id.replaceAll('-', '')}`))[0].n;
     const before = await counted();
     const right = await callByGet(student, 'join_class', { invite: '51000001' });
     const wrong = await callByGet(student, 'join_class', { invite: '51000002' });

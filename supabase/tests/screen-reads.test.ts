@@ -85,7 +85,12 @@ before(async () => {
     }
   }
   for (let i = 0; i < 5; i += 1) {
-    await campus.sql('insert into public.campus_notices (author_id, title, body, created_at) values ($1, $2, $3, $4)', [admin.id, `Campus ${i}`, 'Body', at(i % 2)]);
+    await campus.sql('insert into public.campus_notices (author_id, title, body, created_at) values ($1, $2, $3, $4)', [
+      admin.id,
+      `Campus ${i}`,
+      'Body',
+      at(i % 2),
+    ]);
   }
   for (const account of [student, teacher, admin]) {
     for (let i = 0; i < 8; i += 1) {
@@ -107,7 +112,13 @@ before(async () => {
     [outsider, 'Rejected'],
   ] as const;
   for (const [i, [author, status]] of guides.entries()) {
-    await campus.sql('insert into public.wiki_posts (author_id, title, body, status, created_at) values ($1, $2, $3, $4, $5)', [author.id, `Guide ${i}`, 'Body', status, at(i % 2)]);
+    await campus.sql('insert into public.wiki_posts (author_id, title, body, status, created_at) values ($1, $2, $3, $4, $5)', [
+      author.id,
+      `Guide ${i}`,
+      'Body',
+      status,
+      at(i % 2),
+    ]);
   }
 });
 
@@ -136,7 +147,9 @@ describe('the class list in one call', () => {
       const seen = new Set(own.map((row) => row.id));
       return [...own, ...assisted.filter((row) => !seen.has(row.id)).map((row) => stripJoin(row, 'class_assistants'))];
     }
-    const enrolled = await rows(byTitle(client.from('classes').select('*, enrollments!inner(student_id)').eq('enrollments.student_id', id).eq('is_archived', false)));
+    const enrolled = await rows(
+      byTitle(client.from('classes').select('*, enrollments!inner(student_id)').eq('enrollments.student_id', id).eq('is_archived', false)),
+    );
     return enrolled.map((row) => stripJoin(row, 'enrollments'));
   }
 
@@ -145,11 +158,21 @@ describe('the class list in one call', () => {
       const viewer = viewerOf();
       const found = (await call(viewer.client, 'class_list_screen', { viewer_role: role })) as Record<string, unknown[]>;
       assert.deepEqual(found.classes, await oldClasses(viewer.client, role, viewer.id));
-      assert.deepEqual(found.notices, await rows(viewer.client.from('campus_notices').select('*').order('created_at', { ascending: false }).order('id', { ascending: false }).limit(3)));
+      assert.deepEqual(
+        found.notices,
+        await rows(viewer.client.from('campus_notices').select('*').order('created_at', { ascending: false }).order('id', { ascending: false }).limit(3)),
+      );
       assert.deepEqual(
         found.notifications,
         await rows(
-          viewer.client.from('notifications').select('*').eq('user_id', viewer.id).eq('is_read', false).order('created_at', { ascending: false }).order('id', { ascending: false }).limit(5),
+          viewer.client
+            .from('notifications')
+            .select('*')
+            .eq('user_id', viewer.id)
+            .eq('is_read', false)
+            .order('created_at', { ascending: false })
+            .order('id', { ascending: false })
+            .limit(5),
         ),
       );
     });
@@ -157,10 +180,13 @@ describe('the class list in one call', () => {
 
   it("lists a teacher's own class that they also assist once, in its own place, and no archived assisted class", async () => {
     const found = (await call(teacher.client, 'class_list_screen', { viewer_role: 'Teacher' })) as { classes: { id: number }[] };
-    assert.deepEqual(found.classes.map((row) => row.id), [ids.ownA, ids.ownTie, ids.ownB, ids.assisted]);
+    assert.deepEqual(
+      found.classes.map((row) => row.id),
+      [ids.ownA, ids.ownTie, ids.ownB, ids.assisted],
+    );
   });
 
-  it('gives a student asking for the administrator\'s list only the classes the rules let them read', async () => {
+  it("gives a student asking for the administrator's list only the classes the rules let them read", async () => {
     const found = (await call(student.client, 'class_list_screen', { viewer_role: 'Admin' })) as { classes: { id: number }[] };
     assert.deepEqual(found.classes.map((row) => row.id).sort(), [ids.ownA, ids.assisted].sort());
   });
@@ -178,9 +204,14 @@ describe('the to-do and the calendar in one call', () => {
     it(`gives ${who} the to-do the table reads gave`, async () => {
       const viewer = viewerOf();
       const found = (await call(viewer.client, 'todo_screen', { newest: 20 })) as Record<string, unknown[]>;
-      const ordered = <Q extends { order: (c: string, o: { ascending: boolean }) => Q }>(q: Q) => byDue.reduce((r, [c, up]) => r.order(c, { ascending: up }), q);
-      const assignments = await rows(ordered(viewer.client.from('assignments').select(`*, ${throughEnrolment}`).eq('classes.enrollments.student_id', viewer.id)));
-      const quizzes = await rows(ordered(viewer.client.from('quizzes').select(`id, title, due_at, class_id, ${throughEnrolment}`).eq('classes.enrollments.student_id', viewer.id)));
+      const ordered = <Q extends { order: (c: string, o: { ascending: boolean }) => Q }>(q: Q) =>
+        byDue.reduce((r, [c, up]) => r.order(c, { ascending: up }), q);
+      const assignments = await rows(
+        ordered(viewer.client.from('assignments').select(`*, ${throughEnrolment}`).eq('classes.enrollments.student_id', viewer.id)),
+      );
+      const quizzes = await rows(
+        ordered(viewer.client.from('quizzes').select(`id, title, due_at, class_id, ${throughEnrolment}`).eq('classes.enrollments.student_id', viewer.id)),
+      );
       const announcements = await rows(
         viewer.client
           .from('announcements')
@@ -210,7 +241,10 @@ describe('the to-do and the calendar in one call', () => {
       for (const table of ['assignments', 'quizzes'] as const) {
         const read =
           role === 'Student'
-            ? viewer.client.from(table).select('id, title, due_at, classes!inner(title, enrollments!inner(student_id))').eq('classes.enrollments.student_id', viewer.id)
+            ? viewer.client
+                .from(table)
+                .select('id, title, due_at, classes!inner(title, enrollments!inner(student_id))')
+                .eq('classes.enrollments.student_id', viewer.id)
             : role === 'Teacher'
               ? viewer.client.from(table).select('id, title, due_at, classes!inner(title, teacher_id)').eq('classes.teacher_id', viewer.id)
               : viewer.client.from(table).select('id, title, due_at, classes!inner(title, is_archived)').eq('classes.is_archived', false);
@@ -273,7 +307,11 @@ describe('the wiki, the review queue and People in one call', () => {
       const matched = await call(viewer.client, 'people_screen', { term: 'READS.' });
       const searched = await rows(viewer.client.rpc('search_people', { term: 'READS.' }, { get: true }).select('*').order('full_name').order('id'));
       assert.deepEqual(matched, searched);
-      if (role === 'Student') assert.deepEqual((every as { id: string }[]).map((row) => row.id), [viewer.id]);
+      if (role === 'Student')
+        assert.deepEqual(
+          (every as { id: string }[]).map((row) => row.id),
+          [viewer.id],
+        );
     });
   }
 

@@ -50,7 +50,10 @@ before(async () => {
   ] as const) {
     await campus.sql('insert into public.announcements (class_id, author_id, title) values ($1, $2, $3)', [klass, author, title]);
   }
-  for (const [klass, title] of [[c1, 'Orbit slides'], [c2, 'Orbit notes']] as const) {
+  for (const [klass, title] of [
+    [c1, 'Orbit slides'],
+    [c2, 'Orbit notes'],
+  ] as const) {
     await campus.sql("insert into public.materials (class_id, title, kind, url) values ($1, $2, 'Link', 'https://example.edu')", [klass, title]);
   }
 });
@@ -154,7 +157,10 @@ describe('search functions', () => {
           const what = `${search.fn} ${pattern} for ${who}`;
           // Of more than 20 matches, any 20 will do.
           assert.equal(got.length, Math.min(20, matching.length), what);
-          assert.ok(got.every((id) => matching.includes(id)), what);
+          assert.ok(
+            got.every((id) => matching.includes(id)),
+            what,
+          );
         }
       }
     }

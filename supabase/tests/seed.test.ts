@@ -31,9 +31,7 @@ describe('the demo campus', () => {
   });
 
   it('has the documented accounts in their roles', async () => {
-    const rows = await campus.sql<{ email: string; role: string }>(
-      "select email, role from public.profiles where email !~ '^b' order by email",
-    );
+    const rows = await campus.sql<{ email: string; role: string }>("select email, role from public.profiles where email !~ '^b' order by email");
     assert.deepEqual(rows, [
       { email: 'admin@kavrin.edu', role: 'Admin' },
       { email: 'ta1@kavrin.edu', role: 'Teacher' },
@@ -59,7 +57,7 @@ describe('the demo campus', () => {
     );
     assert.deepEqual(unenrolled, []);
     const archived = await campus.sql<{ students: number }>(
-      "select count(e.*)::int as students from public.classes c join public.enrollments e on e.class_id = c.id where c.is_archived",
+      'select count(e.*)::int as students from public.classes c join public.enrollments e on e.class_id = c.id where c.is_archived',
     );
     assert.ok(archived[0].students > 0);
   });
@@ -84,7 +82,10 @@ describe('the demo campus', () => {
       ['campus notices', client.from('campus_notices').select('*')],
     ];
     for (const [name, read] of reads) counts[name] = (await read).data?.length ?? 0;
-    assert.deepEqual(Object.entries(counts).filter(([, n]) => n === 0), []);
+    assert.deepEqual(
+      Object.entries(counts).filter(([, n]) => n === 0),
+      [],
+    );
   });
 
   it('has classes on every weekday for the administrator, teacher1 and bsef24m001, and deadlines for them', async () => {

@@ -110,7 +110,11 @@ describe('the kept "Seen" count', () => {
       {
         name: 'a receipt moved to another announcement',
         write: async () =>
-          campus.sql('update announcement_reads set announcement_id = $2 where announcement_id = $1 and user_id = $3', [first, await newAnnouncement(), students[11]]),
+          campus.sql('update announcement_reads set announcement_id = $2 where announcement_id = $1 and user_id = $3', [
+            first,
+            await newAnnouncement(),
+            students[11],
+          ]),
       },
       { name: "one viewer's receipts removed", write: () => campus.sql('delete from announcement_reads where user_id = $1', [students[0]]) },
       {
@@ -118,9 +122,13 @@ describe('the kept "Seen" count', () => {
         write: async () => {
           const fresh = await newAnnouncement();
           await atOnce(
-            students.slice(1, 7).map((id, i) =>
-              i % 2 ? { sql: 'delete from announcement_reads where user_id = $1 and announcement_id = $2', params: [id, first] } : { sql: receipt, params: [fresh, id] },
-            ),
+            students
+              .slice(1, 7)
+              .map((id, i) =>
+                i % 2
+                  ? { sql: 'delete from announcement_reads where user_id = $1 and announcement_id = $2', params: [id, first] }
+                  : { sql: receipt, params: [fresh, id] },
+              ),
           );
         },
       },

@@ -53,7 +53,10 @@ describe('the gradebook writes scores', () => {
     for (const [index, who] of actors.entries()) {
       const score = 10 + index;
       written[who] = (await refusal(saveScore(client(who), column, accounts.classmate.id, String(score)))) === 'written' ? 'written' : 'refused';
-      const [entry] = await campus.sql<{ score: string }>('select score from mark_entries where column_id = $1 and student_id = $2', [column, accounts.classmate.id]);
+      const [entry] = await campus.sql<{ score: string }>('select score from mark_entries where column_id = $1 and student_id = $2', [
+        column,
+        accounts.classmate.id,
+      ]);
       assert.equal(Number(entry?.score) === score, written[who] === 'written', `${who}'s score landed as told`);
     }
     assert.deepEqual(written, Object.fromEntries(actors.map((who) => [who, staff.includes(who) ? 'written' : 'refused'])));

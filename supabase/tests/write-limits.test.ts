@@ -35,44 +35,86 @@ after(async () => {
   await campus?.stop();
 });
 
-const stored = async (table: string, column: string, id: string) => Number((await campus.sql<{ n: string }>(`select count(*) as n from ${table} where ${column} = $1`, [id]))[0].n);
+const stored = async (table: string, column: string, id: string) =>
+  Number((await campus.sql<{ n: string }>(`select count(*) as n from ${table} where ${column} = $1`, [id]))[0].n);
 
 describe('write limits of one account', () => {
   const kinds = [
-    { table: 'chat_messages', writer: () => student, column: 'author_id', limit: 30, row: (i: number) => ({ class_id: classId, author_id: student.id, body: `m${i}` }) },
-    { table: 'announcement_comments', writer: () => student, column: 'author_id', limit: 30, row: (i: number) => ({ announcement_id: announcementId, author_id: student.id, body: `c${i}` }) },
-    { table: 'announcements', writer: () => teacher, column: 'author_id', limit: 10, row: (i: number) => ({ class_id: classId, author_id: teacher.id, title: `a${i}` }) },
+    {
+      table: 'chat_messages',
+      writer: () => student,
+      column: 'author_id',
+      limit: 30,
+      row: (i: number) => ({ class_id: classId, author_id: student.id, body: `m${i}` }),
+    },
+    {
+      table: 'announcement_comments',
+      writer: () => student,
+      column: 'author_id',
+      limit: 30,
+      row: (i: number) => ({ announcement_id: announcementId, author_id: student.id, body: `c${i}` }),
+    },
+    {
+      table: 'announcements',
+      writer: () => teacher,
+      column: 'author_id',
+      limit: 10,
+      row: (i: number) => ({ class_id: classId, author_id: teacher.id, title: `a${i}` }),
+    },
     {
       table: 'assignment_submissions',
       writer: () => student,
       column: 'student_id',
       limit: 10,
-      row: (i: number) => ({ assignment_id: assignmentId, student_id: student.id, file_name: 'photo.jpg', storage_path: `${student.id}/submit-${assignmentId}-${i}.jpg`, is_late: true }),
+      row: (i: number) => ({
+        assignment_id: assignmentId,
+        student_id: student.id,
+        file_name: 'photo.jpg',
+        storage_path: `${student.id}/submit-${assignmentId}-${i}.jpg`,
+        is_late: true,
+      }),
     },
   ];
   for (const { table, writer, column, limit, row } of kinds) {
     it(`takes ${limit} ${table} a minute, in one request or many, refuses the next readably, and leaves others free`, async () => {
       const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i));
       const before = await stored(table, column, writer().id);
-      const flood = await writer().client.from(table).insert(rows(0, limit + 1));
+      const flood = await writer()
+        .client.from(table)
+        .insert(rows(0, limit + 1));
       assert.equal(flood.status, 429);
       assert.equal(flood.error?.message, tooOften);
       assert.equal(await stored(table, column, writer().id), before, 'a refused bulk stores nothing');
 
-      assert.equal((await writer().client.from(table).insert(rows(0, limit - 1))).error, null);
+      assert.equal(
+        (
+          await writer()
+            .client.from(table)
+            .insert(rows(0, limit - 1))
+        ).error,
+        null,
+      );
       assert.equal((await writer().client.from(table).insert(rows(limit, 1))).error, null);
-      const next = await writer().client.from(table).insert(rows(limit + 1, 1));
+      const next = await writer()
+        .client.from(table)
+        .insert(rows(limit + 1, 1));
       assert.equal(next.status, 429);
       assert.equal(next.error?.message, tooOften);
       assert.equal(await stored(table, column, writer().id), before + limit);
 
-      const service = await campus.backend.admin().from(table).insert(rows(limit + 2, 3));
+      const service = await campus.backend
+        .admin()
+        .from(table)
+        .insert(rows(limit + 2, 3));
       assert.equal(service.error, null, 'the secret key is not limited');
     });
   }
 
   it('stores every hand-in within the limit as it is, late and repeated', async () => {
-    const rows = await campus.sql<{ is_late: boolean }>('select is_late from assignment_submissions where student_id = $1 and assignment_id = $2', [student.id, assignmentId]);
+    const rows = await campus.sql<{ is_late: boolean }>('select is_late from assignment_submissions where student_id = $1 and assignment_id = $2', [
+      student.id,
+      assignmentId,
+    ]);
     assert.ok(rows.length >= 10);
     assert.ok(rows.every((r) => r.is_late));
   });
@@ -85,7 +127,8 @@ describe('write limits of one account', () => {
   it('takes 30 uploads a minute and a day of bytes within the quota, as the settings say', async () => {
     const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4)]);
     const files = classmate.client.storage.from('materials');
-    for (let i = 0; i < 30; i += 1) assert.equal((await files.upload(`${classmate.id}/material-${i}.jpg`, jpeg(10), { contentType: 'image/jpeg' })).error, null);
+    for (let i = 0; i < 30; i += 1)
+      assert.equal((await files.upload(`${classmate.id}/material-${i}.jpg`, jpeg(10), { contentType: 'image/jpeg' })).error, null);
     const next = await files.upload(`${classmate.id}/material-30.jpg`, jpeg(10), { contentType: 'image/jpeg' });
     assert.equal((next.error as { statusCode?: string } | null)?.statusCode, '429');
     assert.equal(next.error?.message, tooOften);
@@ -99,7 +142,10 @@ describe('write limits of one account', () => {
       const over = await own.upload(`${student.id}/material-c.jpg`, jpeg(4), { contentType: 'image/jpeg' });
       assert.equal((over.error as { statusCode?: string } | null)?.statusCode, '429');
       assert.equal(over.error?.message, 'Your uploads for today are used up.');
-      assert.equal((await campus.backend.admin().storage.from('materials').upload(`${student.id}/material-d.jpg`, jpeg(4000), { contentType: 'image/jpeg' })).error, null);
+      assert.equal(
+        (await campus.backend.admin().storage.from('materials').upload(`${student.id}/material-d.jpg`, jpeg(4000), { contentType: 'image/jpeg' })).error,
+        null,
+      );
     } finally {
       await campus.sql('update private.write_limits set upload_bytes_per_day = default');
     }

@@ -33,7 +33,11 @@ export async function sameIdWork(classId: number, tag: string): Promise<{ id: nu
     if (assignment.id === quiz.id) return { id: quiz.id, assignment: assignment.title, quiz: quiz.title };
     const [behind, gap] = assignment.id < quiz.id ? (['assignments', quiz.id - assignment.id] as const) : (['quizzes', assignment.id - quiz.id] as const);
     if (gap > 1) {
-      await setWork(behind, padding.id, Array.from({ length: gap - 1 }, (_, i) => ({ title: `Pad ${tag} ${attempt} ${i}`, due_at: far })));
+      await setWork(
+        behind,
+        padding.id,
+        Array.from({ length: gap - 1 }, (_, i) => ({ title: `Pad ${tag} ${attempt} ${i}`, due_at: far })),
+      );
     }
     const ahead = assignment.id < quiz.id ? quiz.id : assignment.id;
     const [next] = await setWork(behind, classId, [{ title: `Twin ${behind} ${tag} ${attempt} caught up`, due_at: far }]);

@@ -33,7 +33,12 @@ export async function makeClasses(rows: Partial<NewClassRow>[]): Promise<ClassRo
     is_archived: false,
     ...row,
   }));
-  const written = await orThrow(serviceClient().from('classes').insert(filled as never).select('*'));
+  const written = await orThrow(
+    serviceClient()
+      .from('classes')
+      .insert(filled as never)
+      .select('*'),
+  );
   return filled.map((row) => written.find((w) => w.invite_code === row.invite_code) as ClassRow);
 }
 
@@ -43,7 +48,11 @@ export async function makeClass(row: Partial<NewClassRow> = {}): Promise<ClassRo
 }
 
 export async function enroll(classId: number, studentId: string): Promise<void> {
-  await orThrow(serviceClient().from('enrollments').insert({ class_id: classId, student_id: studentId } as never));
+  await orThrow(
+    serviceClient()
+      .from('enrollments')
+      .insert({ class_id: classId, student_id: studentId } as never),
+  );
 }
 
 export async function assist(classId: number, userId: string): Promise<void> {
@@ -66,7 +75,6 @@ export async function announce(classId: number, authorId: string, rows: NewAnnou
       .select('*'),
   );
 }
-
 
 /** A class taught by a new teacher, with new students enrolled in it. */
 export async function taughtClass(students = 1, studentOptions: { fullName?: string; rollNumber?: string }[] = []) {

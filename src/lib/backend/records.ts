@@ -35,7 +35,6 @@ export type MarkEntry = Row<'mark_entries'>;
 export type ChatMessage = Row<'chat_messages'>;
 export type AttendanceMark = Row<'attendance_marks'>;
 
-
 type PublicViews = Database['public']['Views'];
 
 /** A row of a backend view. */

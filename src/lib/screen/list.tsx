@@ -24,18 +24,7 @@ export interface ListScreenProps<Row> {
 }
 
 /** The common shape of a list screen: header, rows on a virtualised list, empty slot, footer. */
-export function ListScreen<Row>({
-  busy,
-  header,
-  rows,
-  keyOf,
-  renderRow,
-  emptyText,
-  status,
-  statusColor,
-  footer,
-  firstDrawn,
-}: ListScreenProps<Row>) {
+export function ListScreen<Row>({ busy, header, rows, keyOf, renderRow, emptyText, status, statusColor, footer, firstDrawn }: ListScreenProps<Row>) {
   return (
     <Screen busy={busy}>
       <FlatList

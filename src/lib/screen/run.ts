@@ -6,11 +6,7 @@ import { messageOf } from '../backend/must';
  * them only after its writes. An act that ends early without failing (a cancelled photo
  * pick) is followed by the reload as well.
  */
-export async function runThenReload(
-  act: () => Promise<unknown>,
-  reload: () => Promise<unknown>,
-  showStatus: (text: string) => void,
-): Promise<void> {
+export async function runThenReload(act: () => Promise<unknown>, reload: () => Promise<unknown>, showStatus: (text: string) => void): Promise<void> {
   try {
     await act();
   } catch (failure) {

@@ -18,11 +18,7 @@ export interface CardTitleProps {
 /** The bold first line of a card: a class, a guide, an account, an action in the log. */
 export function CardTitle({ children, pane = false, header = false, level = 2 }: CardTitleProps) {
   return (
-    <Text
-      style={[styles.title, pane && styles.pane]}
-      accessibilityRole={header ? 'header' : undefined}
-      {...(header ? headingLevel(level) : {})}
-    >
+    <Text style={[styles.title, pane && styles.pane]} accessibilityRole={header ? 'header' : undefined} {...(header ? headingLevel(level) : {})}>
       {children}
     </Text>
   );

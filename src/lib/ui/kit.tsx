@@ -75,12 +75,7 @@ export function rowLabel(...texts: string[]): { accessibilityLabel?: string } {
 export function ClassCard({ id, code, title, meta, onPress }: ClassCardProps) {
   const tone = toneFor(id);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      {...rowLabel(title, code, meta, 'Open')}
-      style={styles.classCard}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" {...rowLabel(title, code, meta, 'Open')} style={styles.classCard}>
       <View style={[styles.classBanner, { backgroundColor: tone }]}>
         <Text style={styles.classTitle}>{title}</Text>
         <Text style={styles.classCode}>{code}</Text>

@@ -20,7 +20,12 @@ export async function makeGuides(rows: NewGuide[]): Promise<WikiPost[]> {
     ...row,
     created_at: new Date(now + minutes * 60_000).toISOString(),
   }));
-  const written = await orThrow(serviceClient().from('wiki_posts').insert(filled as never).select('*'));
+  const written = await orThrow(
+    serviceClient()
+      .from('wiki_posts')
+      .insert(filled as never)
+      .select('*'),
+  );
   return filled.map((row) => written.find((w) => w.title === row.title) as WikiPost);
 }
 

@@ -45,9 +45,7 @@ export async function listObjects(ctx: RequestContext, rawBucket: string): Promi
     if (!segment.toLowerCase().startsWith(search) || entries.has(segment)) continue;
     entries.set(
       segment,
-      rest.includes('/')
-        ? { name: segment, id: null, created_at: null, updated_at: null, last_accessed_at: null, metadata: null }
-        : { ...row, name: segment },
+      rest.includes('/') ? { name: segment, id: null, created_at: null, updated_at: null, last_accessed_at: null, metadata: null } : { ...row, name: segment },
     );
   }
   const sorted = [...entries.values()].sort((a, b) => {

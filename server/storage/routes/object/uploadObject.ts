@@ -30,9 +30,8 @@ interface ReceivedForm {
 /** A Blob or File from the client arrives as a form with one file part and a cacheControl field. */
 async function readFormUpload(body: Buffer, contentType: string): Promise<Upload> {
   // Node's own multipart reader; the React Native typings of FormData in scope lack its reading half.
-  const form = (await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } })
-    .formData()
-    .catch(() => undefined)) as unknown as ReceivedForm | undefined;
+  const form = (await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData().catch(() => undefined)) as unknown as
+    ReceivedForm | undefined;
   if (!form) throw failures.invalidRequest('The multipart body could not be read');
   const file = [...form.values()].find((value): value is File => typeof value !== 'string');
   if (!file) throw failures.invalidRequest('The multipart body holds no file');
@@ -119,10 +118,15 @@ export async function uploadObject(ctx: RequestContext, mode: StoreMode, rawBuck
       } else {
         // No RETURNING: reading the new row back would need a select policy an upload does not.
         row = { id: randomUUID(), inserted: true };
-        await client.query(
-          'insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version) values ($1, $2, $3, $5, $6, $4, $7)',
-          [row.id, bucketId, key, metadata, owner, ownerId, version],
-        );
+        await client.query('insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version) values ($1, $2, $3, $5, $6, $4, $7)', [
+          row.id,
+          bucketId,
+          key,
+          metadata,
+          owner,
+          ownerId,
+          version,
+        ]);
       }
       await placeObjectFile(storageDir, file, key, upload.bytes);
       placedNew = row.inserted;
