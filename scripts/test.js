@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // The one test command: type-check, lint, the backend and database suites (node:test),
-// the app suites (Jest) and, where a Chromium is found, the browser suite; the formatting
-// check runs only when named.
+// the formatting check, the app suites (Jest) and, where a Chromium is found, the browser suite.
 // A passing step prints its summary line; a failing one prints each failure in full.
 require('./node-version').requireSupportedNode();
 const { spawnSync } = require('node:child_process');
@@ -30,10 +29,8 @@ const nodeTest = (files, ...flags) => [process.execPath, ['--import', 'tsx', '--
 const steps = [
   { name: 'typecheck', run: () => [bin('tsc'), ['--noEmit', '-p', '.']] },
   { name: 'lint', run: () => [bin('eslint'), ['.', '--max-warnings=0']] },
-  // Only when asked for (npm test -- format) until the tree has been formatted once.
   {
     name: 'format',
-    optIn: true,
     run: () => [bin('prettier'), ['--check', '.', '--log-level=warn']],
     hint: 'Run npm run format to write the formatting it asks for.',
   },
@@ -76,7 +73,7 @@ const steps = [
 
 const failed = [];
 for (const step of steps) {
-  if (only.length ? !only.includes(step.name) : step.optIn) continue;
+  if (only.length && !only.includes(step.name)) continue;
   const command = step.run();
   if (!command) {
     console.log(`== ${step.name}: nothing to run`);

@@ -197,17 +197,15 @@ const writes: WriteCase[] = [
     name: 'create a class',
     allowed: ['admin'],
     attempt: (c, a) =>
-      c
-        .from('classes')
-        .insert({
-          title: tag(a, 'class'),
-          invite_code: String(20000000 + actors.indexOf(a)),
-          teacher_email: '',
-          teacher_name: '',
-          program: '',
-          batch: 0,
-          section: 'M',
-        }),
+      c.from('classes').insert({
+        title: tag(a, 'class'),
+        invite_code: String(20000000 + actors.indexOf(a)),
+        teacher_email: '',
+        teacher_name: '',
+        program: '',
+        batch: 0,
+        section: 'M',
+      }),
     landed: (a) => exists('select 1 from classes where title = $1', [tag(a, 'class')]),
   },
   {
@@ -341,15 +339,13 @@ const writes: WriteCase[] = [
     allowed: ['student'],
     tried: signedIn,
     attempt: (c, a) =>
-      c
-        .from('assignment_submissions')
-        .insert({
-          assignment_id: fx.as1,
-          student_id: fx.people[a],
-          file_name: tag(a, 'hand-in'),
-          storage_path: `${fx.people[a]}/submit-${fx.as1}-1.jpg`,
-          is_late: false,
-        }),
+      c.from('assignment_submissions').insert({
+        assignment_id: fx.as1,
+        student_id: fx.people[a],
+        file_name: tag(a, 'hand-in'),
+        storage_path: `${fx.people[a]}/submit-${fx.as1}-1.jpg`,
+        is_late: false,
+      }),
     landed: (a) => exists('select 1 from assignment_submissions where file_name = $1', [tag(a, 'hand-in')]),
   },
   {
@@ -357,34 +353,30 @@ const writes: WriteCase[] = [
     allowed: [],
     tried: ['student'],
     attempt: (c, a) =>
-      c
-        .from('assignment_submissions')
-        .insert({
-          assignment_id: fx.as1,
-          student_id: fx.people[a],
-          file_name: tag(a, 'borrowed'),
-          storage_path: `${fx.people.classmate}/submit-${fx.as1}-1.jpg`,
-          is_late: false,
-        }),
+      c.from('assignment_submissions').insert({
+        assignment_id: fx.as1,
+        student_id: fx.people[a],
+        file_name: tag(a, 'borrowed'),
+        storage_path: `${fx.people.classmate}/submit-${fx.as1}-1.jpg`,
+        is_late: false,
+      }),
     landed: (a) => exists('select 1 from assignment_submissions where file_name = $1', [tag(a, 'borrowed')]),
   },
   {
     name: 'set a quiz with its answer',
     allowed: staff,
     attempt: (c, a) =>
-      c
-        .from('quizzes')
-        .insert({
-          class_id: fx.c1,
-          title: tag(a, 'quiz'),
-          due_at: new Date().toISOString(),
-          prompt: '?',
-          option_a: 'a',
-          option_b: 'b',
-          option_c: 'c',
-          option_d: 'd',
-          correct_index: 0,
-        }),
+      c.from('quizzes').insert({
+        class_id: fx.c1,
+        title: tag(a, 'quiz'),
+        due_at: new Date().toISOString(),
+        prompt: '?',
+        option_a: 'a',
+        option_b: 'b',
+        option_c: 'c',
+        option_d: 'd',
+        correct_index: 0,
+      }),
     landed: (a) => exists('select 1 from quizzes where title = $1', [tag(a, 'quiz')]),
   },
   {
@@ -827,15 +819,13 @@ describe('text lengths', () => {
       message: 'A file name can be at most 1,000 characters.',
       by: 'student',
       write: (c, file_name) =>
-        c
-          .from('assignment_submissions')
-          .insert({
-            assignment_id: fx.as1,
-            student_id: fx.people.student,
-            file_name,
-            storage_path: `${fx.people.student}/submit-${fx.as1}-2.jpg`,
-            is_late: false,
-          }),
+        c.from('assignment_submissions').insert({
+          assignment_id: fx.as1,
+          student_id: fx.people.student,
+          file_name,
+          storage_path: `${fx.people.student}/submit-${fx.as1}-2.jpg`,
+          is_late: false,
+        }),
     },
     {
       name: 'a quiz question',
