@@ -86,8 +86,9 @@ async function walkByEnter(page: Page, fields: (string | RegExp)[]) {
   const last = (await focused(page)).name;
   await page.keyboard.press('Enter');
   await waitForIdle(page);
-  // react-native-web blurs a submitted field a moment after the key.
-  await page.waitForTimeout(150);
+  // react-native-web blurs a submitted field from a zero-delay timer set on the key: a timer set
+  // after it runs after it, so by then any blur has happened.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   assert.deepEqual(await focused(page), { name: last, inDialog: false, onBody: false });
 }
 

@@ -36,7 +36,7 @@ async function openActivityAs(role: 'Admin' | 'Student') {
   const account = await accounts.createAccount({ role });
   await app.persistSessionOf(account);
   app.renderApp('/activity');
-  await screen.findByText('Activity', {}, { timeout: 15000 });
+  await screen.findByRole('header', { name: 'Activity' }, { timeout: 15000 });
   await app.waitForIdle();
   return account;
 }

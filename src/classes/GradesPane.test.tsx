@@ -150,6 +150,7 @@ describe('the marksheet', () => {
     renderApp(`/marksheet/${param === 'own' ? row.id : param}`);
     await waitForIdle();
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.getByText(param === 'own' ? `${row.title} marksheet` : 'Marksheet')).toBeOnTheScreen();
+    // The screen's own title, the heading; the header above it says "Marksheet" too.
+    expect(screen.getByRole('header', { name: param === 'own' ? `${row.title} marksheet` : 'Marksheet' })).toBeOnTheScreen();
   });
 });

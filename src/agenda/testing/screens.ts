@@ -9,7 +9,8 @@ export async function openFromMore(account: TestAccount, label: string) {
   const app = renderApp('/more');
   await waitForTabs();
   fireEvent.press(await screen.findByRole('button', { name: label }));
-  await screen.findByText(label === 'Today' ? 'Campus day uses UTC+5.' : label);
+  // The screen's own heading: the header and the More menu beneath say its name too.
+  await (label === 'Today' ? screen.findByText('Campus day uses UTC+5.') : screen.findByRole('header', { name: label }));
   await waitForIdle();
   return app;
 }
