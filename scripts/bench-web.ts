@@ -1,11 +1,12 @@
 /**
  * Cost of the class screen in the browser, on a CPU slowed four times (a mid-range phone).
  * The app's web build, signed in as a teacher and as a student, opens the class screen
- * from the class list: of a small demo class and of the large class of
- * scripts/large-class.ts with every student a reader of every announcement. It prints the
- * median time from the press on the class card to the screen having finished its load,
- * and the ratio large / small per role: a screen whose cost follows what it shows, not
- * the class's history, stays near 1. On the large class it also times one character
+ * from the class list: of a small demo class and of two large classes of
+ * scripts/large-class.ts (150/300 and 500/1000 students/announcements) with every student
+ * a reader of every announcement, the three opened in turn. It prints the median time from
+ * the press on the class card to the screen having finished its load, and the ratio of
+ * each large class to the small one per role: a screen whose cost follows what it shows,
+ * not the class's history, stays near 1. On the large class it also times one character
  * typed into a "Comment" field (key down to the next frame after the field took it) and,
  * as its teacher, switching to the Classwork, Grades and Attend panes, and scrolling the
  * gradebook of its 150 students and 20 mark columns down and across: it prints the frame
@@ -53,10 +54,16 @@ async function openOnce(page: Page, title: string): Promise<number> {
   return took;
 }
 
-async function openTimes(visitor: Visitor, title: string): Promise<number[]> {
-  await openOnce(visitor.page, title); // warms the bundle's code paths and the backend's caches
-  const times: number[] = [];
-  for (let i = 0; i < opens; i += 1) times.push(await openOnce(visitor.page, title));
+/**
+ * Opens each visitor's class in turn, a round at a time, so the machine's drifting load falls
+ * on every class alike; gives each class's times in the visitors' order.
+ */
+async function alternatingOpenTimes(visits: { visitor: Visitor; title: string }[]): Promise<number[][]> {
+  for (const { visitor, title } of visits) await openOnce(visitor.page, title); // warms code paths and caches
+  const times = visits.map(() => [] as number[]);
+  for (let i = 0; i < opens; i += 1) {
+    for (const [at, { visitor, title }] of visits.entries()) times[at].push(await openOnce(visitor.page, title));
+  }
   return times;
 }
 
@@ -157,6 +164,7 @@ interface Viewer {
   role: string;
   small: { email: string; password?: string; title: string };
   large: { email: string; password: string; title: string };
+  huge: { email: string; password: string; title: string };
 }
 
 async function slowed(campus: Campus, email: string, password?: string): Promise<Visitor> {
@@ -173,6 +181,7 @@ async function main(): Promise<void> {
     const pool = new pg.Pool({ connectionString: campus.backend.databaseUrl, max: 1 });
     const building = performance.now();
     const large = await buildLargeClass(pool, { label: 'webbench', readers: 'all' });
+    const huge = await buildLargeClass(pool, { label: 'webbench-huge', students: 500, announcements: 1000, readers: 'all' });
     // The gradebook is measured at 20 mark columns, every student scored in each.
     await pool
       .query(
@@ -189,8 +198,9 @@ async function main(): Promise<void> {
       )
       .finally(() => pool.end());
     const largeTitle = 'Large class webbench';
+    const hugeTitle = 'Large class webbench-huge';
     console.log(
-      `Large class: 150 students, 300 announcements each read by all of them, ${gradebookColumns} mark columns; built in ${ms(performance.now() - building)}.`,
+      `Large classes: 150 students and 300 announcements (${gradebookColumns} mark columns), and 500 and 1000, each announcement read by every student; built in ${ms(performance.now() - building)}.`,
     );
     console.log(`CPU throttled ${throttle}x; ${opens} opens a class and role after one warm-up.`);
 
@@ -199,24 +209,36 @@ async function main(): Promise<void> {
         role: 'teacher',
         small: { email: demoEmail('teacher1'), title: 'Software Construction' },
         large: { email: large.teacher.email, password: large.password, title: largeTitle },
+        huge: { email: huge.teacher.email, password: huge.password, title: hugeTitle },
       },
       {
         role: 'student',
         small: { email: demoEmail('bsef24m001'), title: 'Software Construction' },
         large: { email: large.students[0].email, password: large.password, title: largeTitle },
+        huge: { email: huge.students[0].email, password: huge.password, title: hugeTitle },
       },
     ];
     for (const viewer of viewers) {
       const smallVisitor = await slowed(campus, viewer.small.email, viewer.small.password);
-      const small = await openTimes(smallVisitor, viewer.small.title);
-      await smallVisitor.context.close();
       const largeVisitor = await slowed(campus, viewer.large.email, viewer.large.password);
-      const big = await openTimes(largeVisitor, viewer.large.title);
-      const ratio = median(big) / median(small);
+      const hugeVisitor = await slowed(campus, viewer.huge.email, viewer.huge.password);
+      const [small, big, biggest] = await alternatingOpenTimes([
+        { visitor: smallVisitor, title: viewer.small.title },
+        { visitor: largeVisitor, title: viewer.large.title },
+        { visitor: hugeVisitor, title: viewer.huge.title },
+      ]);
+      await smallVisitor.context.close();
+      await hugeVisitor.context.close();
       console.log(`\n${viewer.role}`);
       console.log(`  open small class    median ${ms(median(small))}   (${small.map(ms).join(', ')})`);
-      console.log(`  open large class    median ${ms(median(big))}   (${big.map(ms).join(', ')})`);
-      console.log(`  ratio large/small   ${ratio.toFixed(2)}   goal at most ${openRatioGoal}: ${ratio <= openRatioGoal ? 'met' : 'missed'}`);
+      for (const [name, times] of [
+        ['150/300', big],
+        ['500/1000', biggest],
+      ] as const) {
+        const ratio = median(times) / median(small);
+        console.log(`  open ${name.padEnd(8)} class median ${ms(median(times))}   (${times.map(ms).join(', ')})`);
+        console.log(`  ratio ${name.padEnd(8)}/small ${ratio.toFixed(2)}   goal at most ${openRatioGoal}: ${ratio <= openRatioGoal ? 'met' : 'missed'}`);
+      }
 
       const { page } = largeVisitor;
       await page.getByText(largeTitle, { exact: true }).first().click();
