@@ -121,8 +121,9 @@ async function main(): Promise<void> {
         const requests = sent.filter((s) => !new URL(s.url).pathname.startsWith('/auth/'));
         if (transactions.length !== requests.length) throw new Error(`${screen.screen}: ${transactions.length} transactions for ${requests.length} requests`);
         for (const [i, request] of requests.entries()) {
-          // Writes are not reads, and functions apply their rules inside, with no table rule to weigh.
-          if (request.method !== 'GET' || new URL(request.url).pathname.includes('/rpc/')) continue;
+          // Writes are not reads. A screen's function reads by GET, under the rules of the tables
+          // it reads, so it is weighed like any other read.
+          if (request.method !== 'GET') continue;
           const frame = transactions[i].find((s) => !isRead(s) && s.text.includes('set_config('));
           const statement = transactions[i].find(isRead);
           if (!frame || !statement) continue;
@@ -139,12 +140,19 @@ async function main(): Promise<void> {
         }
       }
 
+      // A benchmark that captured no read would pass with nothing measured.
+      if (!reads.length) throw new Error(`No read of the ${viewer.name}'s screens was captured`);
       console.log(`\nas the class's ${viewer.name}`);
       console.log(`${'read'.padEnd(44)}${'rows'.padStart(8)}${'baseline'.padStart(10)}${'rls ms'.padStart(10)}${'ratio'.padStart(8)}  verdict`);
       for (const read of reads) {
         const first = await run(direct, read.frame, read.statement);
-        const base = await run(direct, read.baselineFrame, read.baseline);
         const rows = (first.body.match(/"rows":(\d+)/) ?? [])[1] ?? '';
+        const base = await run(direct, read.baselineFrame, read.baseline).catch((error: unknown) => error as Error);
+        if (base instanceof Error) {
+          failures += 1;
+          console.log(`${read.name.slice(0, 43).padEnd(44)}${rows.padStart(8)}${''.padStart(28)}  NO BASELINE: ${base.message}`);
+          continue;
+        }
         if (first.body !== base.body) {
           failures += 1;
           console.log(`${read.name.slice(0, 43).padEnd(44)}${rows.padStart(8)}${''.padStart(28)}  BASELINE READS OTHER ROWS`);
