@@ -339,5 +339,10 @@ export function createHttpServer(backend: Backend, routes: Routes): http.Server 
     });
   });
   server.on('clientError', answerClientError);
+  // An idle connection is closed by the client, well before the server would: a client
+  // closes it a little before the timeout the server announces, and on a busy machine its
+  // timer can fire late, sending a request into the server's close ("other side closed").
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   return server;
 }
