@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
 import { classTones, colors } from '../src/lib/ui/theme/colors';
 import { roleTabs } from '../src/lib/roleTabs';
-import { openCampus, type Campus } from './harness';
+import { type Campus, openCampus, openFirstClass } from './harness';
 
 const axeScript = createRequire(__filename).resolve('axe-core/axe.min.js');
 
@@ -108,9 +108,7 @@ describe('every screen passes axe-core', () => {
   ] as const) {
     it(`signed in as a ${role.toLowerCase()}`, async () => {
       const { page } = await campus.signedIn(demoEmail(account));
-      await page.getByText('Open', { exact: true }).first().click();
-      await page.waitForURL(/\/class\/\d+$/);
-      const classId = new URL(page.url()).pathname.split('/').pop();
+      const classId = await openFirstClass(page);
       const tabs = roleTabs(role);
       const routes = [
         '/classes',

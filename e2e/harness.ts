@@ -233,6 +233,13 @@ export async function openClass(visitor: Visitor, title: string): Promise<void> 
 }
 
 /** Picks a pane of the class screen and waits for what it shows. */
+/** Opens the first class on the class list and gives its id as the address writes it. */
+export async function openFirstClass(page: Page): Promise<string> {
+  await page.getByText('Open', { exact: true }).first().click();
+  await page.waitForURL(/\/class\/\d+$/);
+  return new URL(page.url()).pathname.split('/').pop() ?? '';
+}
+
 export async function openPane(visitor: Visitor, pane: string): Promise<void> {
   await press(visitor.page, pane);
   await waitForIdle(visitor.page);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
 import { roleTabs } from '../src/lib/roleTabs';
-import { openCampus, type Campus } from './harness';
+import { type Campus, openCampus, openFirstClass } from './harness';
 
 let campus: Campus;
 
@@ -94,9 +94,7 @@ describe('one level-1 heading per screen, card titles below it, the header title
   ] as const) {
     it(`signed in as a ${role.toLowerCase()}`, async () => {
       const { page } = await campus.signedIn(demoEmail(account));
-      await page.getByText('Open', { exact: true }).first().click();
-      await page.waitForURL(/\/class\/\d+$/);
-      const classId = new URL(page.url()).pathname.split('/').pop();
+      const classId = await openFirstClass(page);
       const tabs = roleTabs(role);
       await check(page, [
         ['/classes', 'Classes'],
