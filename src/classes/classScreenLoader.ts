@@ -19,6 +19,7 @@ import type { Database } from '../lib/backend/database.types';
 import { must } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
+import { rowsFromColumns, type Columns } from './columns';
 import { isStaff } from './staff';
 
 /**
@@ -133,22 +134,57 @@ async function recordReceipts(backend: CampusBackend, stream: readonly StreamAnn
   }
 }
 
-/** The class screen's rows as the database gathers them for one viewer. */
+/**
+ * A hand-in's photo path as sent: the rest of it below its student's folder, or, for a
+ * path outside that folder, the whole path in an array of one.
+ */
+type SentPath = string | [string];
+
+/** The class screen's rows as the database gathers them for one viewer, each set as columns. */
 interface ClassScreenReply {
   class: ClassRow;
   assistants: string[];
-  stream: StreamAnnouncement[];
-  comments: ClassComment[];
-  materials: Material[];
-  assignments: Assignment[];
-  submissions: ClassSubmission[];
-  quizzes: ClassQuiz[];
-  attempts: ClassAttempt[];
-  mark_columns: MarkColumn[];
-  mark_entries: ClassMarkEntry[];
-  roster: Profile[];
-  chat: ChatLine[];
-  attendance: AttendanceMark[];
+  /** Every person id the sets below name, each sent once; they name a person by place. */
+  people: string[] | null;
+  stream: Columns<Omit<StreamAnnouncement, 'class_id'>, 'author_id'>;
+  comments: Columns<ClassComment>;
+  materials: Columns<Omit<Material, 'class_id'>>;
+  assignments: Columns<Omit<Assignment, 'class_id'>>;
+  submissions: Columns<Omit<ClassSubmission, 'storage_path'> & { storage_path: SentPath }, 'student_id'>;
+  quizzes: Columns<Omit<ClassQuiz, 'class_id'>>;
+  attempts: Columns<ClassAttempt, 'student_id'>;
+  mark_columns: Columns<Omit<MarkColumn, 'class_id'>>;
+  mark_entries: Columns<ClassMarkEntry, 'student_id'>;
+  roster: Columns<Profile, 'id'>;
+  chat: Columns<ChatLine>;
+  attendance: Columns<Omit<AttendanceMark, 'class_id'>, 'student_id'>;
+}
+
+/** The class screen's row sets as rows again, as the panes read them. */
+function rowsOf(reply: ClassScreenReply) {
+  const people = reply.people ?? [];
+  const ofClass = { class_id: reply.class.id };
+  return {
+    stream: rowsFromColumns<StreamAnnouncement, 'class_id', 'author_id'>(reply.stream, people, ['author_id'], ofClass),
+    comments: rowsFromColumns<ClassComment>(reply.comments, people, []),
+    materials: rowsFromColumns<Material, 'class_id'>(reply.materials, people, [], ofClass),
+    assignments: rowsFromColumns<Assignment, 'class_id'>(reply.assignments, people, [], ofClass),
+    submissions: rowsFromColumns<Omit<ClassSubmission, 'storage_path'> & { storage_path: SentPath }, never, 'student_id'>(
+      reply.submissions,
+      people,
+      ['student_id'],
+    ).map((row): ClassSubmission => ({
+      ...row,
+      storage_path: typeof row.storage_path === 'string' ? `${row.student_id}/${row.storage_path}` : row.storage_path[0],
+    })),
+    quizzes: rowsFromColumns<ClassQuiz, 'class_id'>(reply.quizzes, people, [], ofClass),
+    attempts: rowsFromColumns<ClassAttempt, never, 'student_id'>(reply.attempts, people, ['student_id']),
+    markColumns: rowsFromColumns<MarkColumn, 'class_id'>(reply.mark_columns, people, [], ofClass),
+    markEntries: rowsFromColumns<ClassMarkEntry, never, 'student_id'>(reply.mark_entries, people, ['student_id']),
+    roster: rowsFromColumns<Profile, never, 'id'>(reply.roster, people, ['id']),
+    chat: rowsFromColumns<ChatLine>(reply.chat, people, []),
+    attendance: rowsFromColumns<AttendanceMark, 'class_id', 'student_id'>(reply.attendance, people, ['student_id'], ofClass),
+  };
 }
 
 /**
@@ -173,25 +209,26 @@ export async function loadClassScreen(
         backend.rpc('class_screen', { class_id: classId, chat_rows: chatRows + 1, day: attendanceDay(now) }, { get: true }),
       )) as unknown as ClassScreenReply | null;
       if (!found) throw new Error(noSuchClass);
+      const sets = rowsOf(found);
       state.setClass(found.class);
       const staff = isStaff(profile, found.class, found.assistants);
       state.setStaff(staff);
-      const announcements = found.stream.map(({ seen: _seen, seen_by_caller: _own, ...row }) => row);
+      const announcements = sets.stream.map(({ seen: _seen, seen_by_caller: _own, ...row }) => row);
       state.setAnnouncements(announcements);
-      state.setComments(found.comments);
-      state.setSeen(seenCounts(found.stream));
-      state.setMaterials(found.materials);
-      state.setAssignments(found.assignments);
-      state.setSubmissions(found.submissions);
-      state.setQuizzes(found.quizzes);
-      state.setAttempts(profile && !staff ? found.attempts : []);
-      state.setMarkColumns(found.mark_columns);
-      state.setMarkEntries(found.mark_entries);
-      state.setRoster(staff ? found.roster : []);
-      state.setChat(found.chat.slice(-chatRows));
-      state.setEarlierChat(found.chat.length > chatRows);
-      state.setAttendance(staff ? found.attendance : []);
-      if (profile) await recordReceipts(backend, found.stream, profile.id);
+      state.setComments(sets.comments);
+      state.setSeen(seenCounts(sets.stream));
+      state.setMaterials(sets.materials);
+      state.setAssignments(sets.assignments);
+      state.setSubmissions(sets.submissions);
+      state.setQuizzes(sets.quizzes);
+      state.setAttempts(profile && !staff ? sets.attempts : []);
+      state.setMarkColumns(sets.markColumns);
+      state.setMarkEntries(sets.markEntries);
+      state.setRoster(staff ? sets.roster : []);
+      state.setChat(sets.chat.slice(-chatRows));
+      state.setEarlierChat(sets.chat.length > chatRows);
+      state.setAttendance(staff ? sets.attendance : []);
+      if (profile) await recordReceipts(backend, sets.stream, profile.id);
     },
   ]);
 }

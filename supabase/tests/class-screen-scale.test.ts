@@ -121,17 +121,18 @@ describe('the class screen of a class past the old limits', () => {
     assert.ok(own.submissions.every((row) => row.student_id === big.students[0].id));
     assert.deepEqual([own.roster, own.attendance], [[], []]);
 
-    // What the database sends, before the loader picks from it.
+    // What the database sends, before the loader picks from it: each set as columns.
     const day = new Date().toISOString().slice(0, 10);
+    type Sent = Record<string, Record<string, unknown[] | null>>;
     const sent = async (viewer: SignedIn) =>
-      (await viewer.backend.rpc('class_screen', { class_id: big.classId, chat_rows: 1, day }, { get: true })).data as Record<string, unknown[]>;
+      (await viewer.backend.rpc('class_screen', { class_id: big.classId, chat_rows: 1, day }, { get: true })).data as Sent;
     const toStaff = await sent(teacher);
-    assert.deepEqual(toStaff.attempts, [], 'staff see no answers, so none are sent');
-    assert.ok(toStaff.roster.length > 0);
+    assert.equal(toStaff.attempts.id, null, 'staff see no answers, so none are sent');
+    assert.equal(toStaff.roster.id?.length, students);
     const toStudent = await sent(student);
-    assert.deepEqual([toStudent.roster, toStudent.attendance], [[], []], 'no People or Attend pane, so no roster or attendance');
-    assert.ok(toStudent.quizzes.length > 0);
-    assert.ok(toStudent.quizzes.every((quiz) => !Object.hasOwn(quiz as object, 'correct_index')));
+    assert.deepEqual([toStudent.roster.id, toStudent.attendance.student_id], [null, null], 'no People or Attend pane, so no roster or attendance');
+    assert.ok(toStudent.quizzes.id?.length);
+    assert.ok(!Object.hasOwn(toStudent.quizzes, 'correct_index'));
   });
 
   it("counts each announcement's receipts as they stand before the viewer's own are written", async () => {
