@@ -169,11 +169,9 @@ function rowsOf(reply: ClassScreenReply) {
     comments: rowsFromColumns<ClassComment>(reply.comments, people, []),
     materials: rowsFromColumns<Material, 'class_id'>(reply.materials, people, [], ofClass),
     assignments: rowsFromColumns<Assignment, 'class_id'>(reply.assignments, people, [], ofClass),
-    submissions: rowsFromColumns<Omit<ClassSubmission, 'storage_path'> & { storage_path: SentPath }, never, 'student_id'>(
-      reply.submissions,
-      people,
-      ['student_id'],
-    ).map((row): ClassSubmission => ({
+    submissions: rowsFromColumns<Omit<ClassSubmission, 'storage_path'> & { storage_path: SentPath }, never, 'student_id'>(reply.submissions, people, [
+      'student_id',
+    ]).map((row): ClassSubmission => ({
       ...row,
       storage_path: typeof row.storage_path === 'string' ? `${row.student_id}/${row.storage_path}` : row.storage_path[0],
     })),

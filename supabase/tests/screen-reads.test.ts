@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
+import { attendanceDay } from '../../src/lib/campus';
+import type { CampusBackend, Profile } from '../../src/lib/backend/records';
+import { rowSetters } from '../../src/lib/screen/rows';
 import { insertClass, openCampus, signUp, signUpAdmin, type Account, type Campus } from './campus-fixture';
 
 // Each screen's function against the table reads it replaced, run by the same viewer: the
@@ -353,4 +357,178 @@ describe('calls without a session', () => {
       assert.match(String((error as { message?: string } | null)?.message), /permission denied/);
     });
   }
+});
+
+describe('the class screen in one call', () => {
+  const day = attendanceDay();
+
+  before(async () => {
+    for (const key of ['ownA', 'assisted']) {
+      const classId = ids[key];
+      const [column] = await campus.sql<{ id: number }>(
+        "insert into public.mark_columns (class_id, name, visible_to_students) values ($1, 'Quiz marks', true) returning id::int",
+        [classId],
+      );
+      await campus.sql('insert into public.mark_entries (column_id, student_id, score) values ($1, $2, 7.5), ($1, $3, null)', [
+        column.id,
+        student.id,
+        outsider.id,
+      ]);
+      await campus.sql(
+        `insert into public.materials (class_id, title, kind, url, storage_path, created_at) values
+           ($1, 'Link', 'Link', 'https://example.edu/a', null, $2), ($1, 'Photo', 'Photo', null, $3, $2)`,
+        [classId, at(5), `${teacher.id}/material-${classId}.jpg`],
+      );
+      await campus.sql(
+        `insert into public.announcement_comments (announcement_id, author_id, body)
+         select a.id, $2, 'Comment on ' || a.title from public.announcements a where a.class_id = $1 and a.title like '%1' or a.class_id = $1 and a.title like '%2'`,
+        [classId, student.id],
+      );
+      await campus.sql(
+        `insert into public.announcement_reads (announcement_id, user_id)
+         select a.id, u from public.announcements a cross join unnest($2::uuid[]) u where a.class_id = $1 and a.title not like '%0'`,
+        [classId, [student.id, teacher.id]],
+      );
+      // A photo in the student's own folder, and one a script stored elsewhere.
+      await campus.sql(
+        `insert into public.assignment_submissions (assignment_id, student_id, file_name, storage_path, is_late)
+         select a.id, $2::uuid, 'photo.jpg', case when a.id % 2 = 0 then $2::text || '/submit-' || a.id || '.jpg' else 'imported/' || a.id || '.jpg' end, a.id % 3 = 0
+         from public.assignments a where a.class_id = $1`,
+        [classId, student.id],
+      );
+      await campus.sql(
+        `insert into public.quiz_attempts (quiz_id, student_id, score, total)
+         select q.id, $2, 1, 1 from public.quizzes q where q.class_id = $1 and q.scores_visible = false limit 2`,
+        [classId, student.id],
+      );
+      await campus.sql(
+        `insert into public.chat_messages (class_id, author_id, body, created_at)
+         select $1, $2, 'Line ' || n, now() - make_interval(mins => n) from generate_series(1, 5) n`,
+        [classId, student.id],
+      );
+      await campus.sql('insert into public.attendance_marks (class_id, student_id, day, present) values ($1, $2, $3, true), ($1, $2, $4, false)', [
+        classId,
+        student.id,
+        day,
+        '2026-01-01',
+      ]);
+    }
+  });
+
+  /** The rows of each pane as the table reads before the one call gave them to this viewer. */
+  async function oldClassRows(client: SupabaseClient, viewerId: string, classId: number, staff: boolean, chatRows: number) {
+    const newest = <T>(list: T[]) => list.reverse();
+    return {
+      announcements: await rows(
+        client
+          .from('announcements')
+          .select('*')
+          .eq('class_id', classId)
+          .order('pinned', { ascending: false })
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false }),
+      ),
+      comments: (
+        await rows(
+          client
+            .from('announcement_comments')
+            .select('id, announcement_id, body, announcements!inner(class_id)')
+            .eq('announcements.class_id', classId)
+            .order('id'),
+        )
+      ).map((row) => stripJoin(row, 'announcements')),
+      seen: await rows(client.from('announcement_seen_counts').select('announcement_id, seen').eq('class_id', classId).order('announcement_id')),
+      materials: await rows(
+        client.from('materials').select('*').eq('class_id', classId).order('created_at', { ascending: false }).order('id', { ascending: false }),
+      ),
+      assignments: await rows(client.from('assignments').select('*').eq('class_id', classId).order('due_at').order('id')),
+      submissions: (
+        await rows(
+          client
+            .from('assignment_submissions')
+            .select('id, assignment_id, student_id, file_name, storage_path, is_late, assignments!inner(class_id)')
+            .eq('assignments.class_id', classId)
+            .order('assignment_id')
+            .order('id'),
+        )
+      ).map((row) => stripJoin(row, 'assignments')),
+      quizzes: await rows(
+        client
+          .from('quizzes')
+          .select('id, class_id, title, due_at, prompt, option_a, option_b, option_c, option_d, scores_visible')
+          .eq('class_id', classId)
+          .order('id'),
+      ),
+      attempts: staff
+        ? []
+        : ((await call(client, 'class_quiz_attempts', { class_id: classId })) as Row[])
+            .filter((row) => row.student_id === viewerId)
+            .map(({ id, quiz_id, student_id, score, total }) => ({ id, quiz_id, student_id, score, total })),
+      markColumns: await rows(client.from('mark_columns').select('*').eq('class_id', classId).order('id')),
+      markEntries: (
+        await rows(
+          client
+            .from('mark_entries')
+            .select('column_id, student_id, score, mark_columns!inner(class_id)')
+            .eq('mark_columns.class_id', classId)
+            .order('column_id')
+            .order('student_id'),
+        )
+      ).map((row) => stripJoin(row, 'mark_columns')),
+      roster: staff
+        ? (await rows(client.from('enrollments').select('profiles(*)').eq('class_id', classId)))
+            .map((row) => row.profiles as Row)
+            .sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1))
+        : [],
+      chat: newest(
+        await rows(
+          client
+            .from('chat_messages')
+            .select('id, body')
+            .eq('class_id', classId)
+            .order('created_at', { ascending: false })
+            .order('id', { ascending: false })
+            .limit(chatRows),
+        ),
+      ),
+      attendance: staff ? await rows(client.from('attendance_marks').select('*').eq('class_id', classId).eq('day', day).order('student_id')) : [],
+    };
+  }
+
+  async function loaded(viewer: Account, classId: number, chatRows: number): Promise<ClassRows> {
+    const profile = await rows(viewer.client.from('profiles').select('*').eq('id', viewer.id));
+    const found: ClassRows = { ...noClassRows };
+    const setters = rowSetters(noClassRows, (key, value) => void Object.assign(found, { [key]: value }));
+    await loadClassScreen(viewer.client as CampusBackend, { classId, profile: profile[0] as Profile, chatRows }, setters);
+    return found;
+  }
+
+  const cases: [string, () => Account, string, boolean][] = [
+    ['a student of the class', () => student, 'ownA', false],
+    ['the teacher of the class', () => teacher, 'ownA', true],
+    ['an assistant of the class', () => teacher, 'assisted', true],
+    ['an administrator', () => admin, 'assisted', true],
+  ];
+  for (const [who, viewerOf, key, staff] of cases) {
+    it(`gives ${who} every pane's rows the table reads gave`, async () => {
+      const viewer = viewerOf();
+      // Read before the load, which writes the viewer's receipts.
+      const before = await oldClassRows(viewer.client, viewer.id, ids[key], staff, 3);
+      const found = await loaded(viewer, ids[key], 3);
+      assert.equal(found.status, '');
+      assert.equal(found.staff, staff);
+      const { class: shown, staff: _staff, earlierChat, status: _status, ...sets } = found;
+      assert.equal(shown?.id, ids[key]);
+      assert.equal(earlierChat, true);
+      assert.deepEqual(sets, before);
+      assert.ok(sets.submissions.length && sets.comments.length && sets.markEntries.length && sets.seen.length);
+    });
+  }
+
+  it('gives a student of another class no rows of it', async () => {
+    const found = await loaded(outsider, ids.ownA, 3);
+    assert.equal(found.status, 'This class does not exist.');
+    assert.deepEqual(found.announcements, []);
+    assert.equal(found.class, null);
+  });
 });
