@@ -91,12 +91,6 @@ export function ClassCard({ id, code, title, meta, onPress }: ClassCardProps) {
 export interface FieldProps extends TextInputProps {
   /** A label drawn above the input, which stays when text is typed over the placeholder. */
   label?: string;
-  /**
-   * A one-line field the browser lays out on its own: a key typed in it (or a text written
-   * into it) lays out the field alone instead of the whole page around it. Its height is
-   * fixed to one line of the kit's field.
-   */
-  laidOutAlone?: boolean;
 }
 
 // In the browser, Enter keeps the focus in the field it was pressed in (react-native-web would
@@ -104,8 +98,7 @@ export interface FieldProps extends TextInputProps {
 const keepsFocus = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
 
 /** A text input; its name is its label or placeholder unless given, so it keeps one while text is typed. */
-export function Field({ style, accessibilityLabel, label, onSubmitEditing, laidOutAlone = false, ...input }: FieldProps) {
-  const webAlone = laidOutAlone && Platform.OS === 'web';
+export function Field({ style, accessibilityLabel, label, onSubmitEditing, ...input }: FieldProps) {
   const onSubmit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
     onSubmitEditing?.(event);
     if (input.returnKeyType === 'next') focusNextField(event.target);
@@ -117,27 +110,17 @@ export function Field({ style, accessibilityLabel, label, onSubmitEditing, laidO
       {...(input.multiline ? {} : keepsFocus)}
       onSubmitEditing={onSubmit}
       {...input}
-      style={[styles.field, style, webAlone && alone.field]}
+      style={[styles.field, style]}
     />
   );
-  const placed = webAlone ? <View style={alone.box}>{field}</View> : field;
-  if (!label) return placed;
+  if (!label) return field;
   return (
     <View>
       <Text style={styles.fieldLabel}>{label}</Text>
-      {placed}
+      {field}
     </View>
   );
 }
-
-// Chrome lays a box out on its own only when it is no flex item and its size does not follow
-// its content: so the field sits in a block box and keeps a fixed height under full containment.
-// Without this, every key in a field inside a long list lays out the whole page, twice.
-const alone = {
-  box: { display: 'block' } as unknown as ViewStyle,
-  // The height the field has anyway: its padding, its border and a line of body text.
-  field: { display: 'block', height: 2 * space.md + 2 + 18, width: '100%', contain: 'strict' } as unknown as TextStyle,
-};
 
 export type ButtonTone = 'accent' | 'mint' | 'danger';
 
