@@ -89,7 +89,15 @@ function useFieldText(draft: Draft) {
   const onBlur = useCallback(() => {
     focused.current = false;
   }, []);
-  return { text, onFocus, onBlur };
+  // The field a key arrives in takes it at once, whatever focus events it was told of.
+  const onChangeText = useCallback(
+    (next: string) => {
+      focused.current = true;
+      draft.set(next);
+    },
+    [draft],
+  );
+  return { text, onFocus, onBlur, onChangeText };
 }
 
 /** A `Field` bound to a draft. */
@@ -99,7 +107,7 @@ export function DraftField({ draft, onFocus, onBlur, ...input }: Omit<FieldProps
     <Field
       {...input}
       value={field.text}
-      onChangeText={draft.set}
+      onChangeText={field.onChangeText}
       onFocus={(event: FocusEvent) => {
         field.onFocus();
         onFocus?.(event);
