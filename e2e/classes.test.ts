@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
 import { answerAlert, fill, openCampus, openClass, press, tabButton, type Campus, type Visitor } from './harness';
 
@@ -99,5 +100,30 @@ describe('the class road', () => {
     const student = await campus.signedIn(demoEmail('bsef24m001'));
     await student.page.getByText(`Campus: ${notice}`).waitFor();
     assert.equal(await student.page.getByText(title, { exact: true }).count(), 0);
+  });
+});
+
+describe('the shared comment draft', () => {
+  /** Until every card's comment field shows the text. */
+  const everyFieldShows = (page: Page, text: string) =>
+    page.waitForFunction(
+      (shown) => [...document.querySelectorAll<HTMLInputElement>('input[placeholder="Comment"]')].every((field) => field.value === shown),
+      text,
+    );
+
+  it("shows what is typed in one card's field in every card's field, and typing goes on from any of them", async () => {
+    const student = await campus.signedIn(demoEmail('bsef24m001'));
+    const { page } = student;
+    await openClass(student, 'Software Construction');
+    const fields = page.getByPlaceholder('Comment', { exact: true });
+    assert.ok((await fields.count()) >= 2, 'the demo class shows several announcements');
+    await fields.first().focus();
+    await page.keyboard.type('Room');
+    await everyFieldShows(page, 'Room');
+    await fields.last().focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 12?');
+    await everyFieldShows(page, 'Room 12?');
+    assert.equal(await fields.last().evaluate((field) => field === document.activeElement), true);
   });
 });

@@ -14,7 +14,8 @@
  *
  *   npm run bench:web                  (CHROMIUM_PATH, or Debian's chromium)
  *
- * BENCH_WEB_OPENS sets the opens a class and role (5).
+ * BENCH_WEB_OPENS sets the opens a class and role (5); BENCH_WEB_ONLY=keys times only the keys
+ * typed in "Comment", on the demo class and on the 150/300 class.
  */
 // The global `performance`, not node:perf_hooks: the functions run inside the page use it too.
 import pg from 'pg';
@@ -26,6 +27,7 @@ import { buildLargeClass } from './large-class';
 const throttle = 4;
 const opens = Number(process.env.BENCH_WEB_OPENS ?? 5);
 const keystrokes = 5;
+const keysOnly = process.env.BENCH_WEB_ONLY === 'keys';
 const openRatioGoal = 2;
 const keystrokeGoalMs = 50;
 const gradebookColumns = 20;
@@ -87,6 +89,21 @@ async function typeOnce(page: Page, key: string): Promise<number> {
   });
   await page.keyboard.press(key);
   return page.evaluate(() => (window as unknown as { keyTimed: Promise<number> }).keyTimed);
+}
+
+/** Opens the class from the class list and times keys typed into its first "Comment" field. */
+async function typeComment(page: Page, title: string, name: string): Promise<void> {
+  await page.getByText(title, { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+  await idle(page);
+  const typed: number[] = [];
+  for (let i = 0; i < keystrokes; i += 1) typed.push(await typeOnce(page, 'abcde'[i]));
+  const shown = await page.getByPlaceholder('Comment', { exact: true }).first().inputValue();
+  if (!shown.endsWith('abcde'.slice(0, keystrokes))) throw new Error(`The comment field shows "${shown}"`);
+  const typing = median(typed);
+  console.log(
+    `  one key in Comment, ${name.padEnd(11)} median ${ms(typing)}   (${typed.map(ms).join(', ')})   goal under ${keystrokeGoalMs} ms: ${typing < keystrokeGoalMs ? 'met' : 'missed'}`,
+  );
 }
 
 /** Presses a pane chip inside the page, timed from the press to the next frame. */
@@ -181,7 +198,7 @@ async function main(): Promise<void> {
     const pool = new pg.Pool({ connectionString: campus.backend.databaseUrl, max: 1 });
     const building = performance.now();
     const large = await buildLargeClass(pool, { label: 'webbench', readers: 'all' });
-    const huge = await buildLargeClass(pool, { label: 'webbench-huge', students: 500, announcements: 1000, readers: 'all' });
+    const huge = keysOnly ? large : await buildLargeClass(pool, { label: 'webbench-huge', students: 500, announcements: 1000, readers: 'all' });
     // The gradebook is measured at 20 mark columns, every student scored in each.
     await pool
       .query(
@@ -200,9 +217,9 @@ async function main(): Promise<void> {
     const largeTitle = 'Large class webbench';
     const hugeTitle = 'Large class webbench-huge';
     console.log(
-      `Large classes: 150 students and 300 announcements (${gradebookColumns} mark columns), and 500 and 1000, each announcement read by every student; built in ${ms(performance.now() - building)}.`,
+      `Large classes: 150 students and 300 announcements (${gradebookColumns} mark columns)${keysOnly ? '' : ', and 500 and 1000'}, each announcement read by every student; built in ${ms(performance.now() - building)}.`,
     );
-    console.log(`CPU throttled ${throttle}x; ${opens} opens a class and role after one warm-up.`);
+    console.log(`CPU throttled ${throttle}x; ${keysOnly ? `${keystrokes} keys a class and role` : `${opens} opens a class and role after one warm-up`}.`);
 
     const viewers: Viewer[] = [
       {
@@ -221,15 +238,20 @@ async function main(): Promise<void> {
     for (const viewer of viewers) {
       const smallVisitor = await slowed(campus, viewer.small.email, viewer.small.password);
       const largeVisitor = await slowed(campus, viewer.large.email, viewer.large.password);
+      console.log(`\n${viewer.role}`);
+      if (keysOnly) {
+        await typeComment(smallVisitor.page, viewer.small.title, 'small class');
+        await typeComment(largeVisitor.page, viewer.large.title, '150/300');
+        await Promise.all([smallVisitor.context.close(), largeVisitor.context.close()]);
+        continue;
+      }
       const hugeVisitor = await slowed(campus, viewer.huge.email, viewer.huge.password);
       const [small, big, biggest] = await alternatingOpenTimes([
         { visitor: smallVisitor, title: viewer.small.title },
         { visitor: largeVisitor, title: viewer.large.title },
         { visitor: hugeVisitor, title: viewer.huge.title },
       ]);
-      await smallVisitor.context.close();
       await hugeVisitor.context.close();
-      console.log(`\n${viewer.role}`);
       console.log(`  open small class    median ${ms(median(small))}   (${small.map(ms).join(', ')})`);
       for (const [name, times] of [
         ['150/300', big],
@@ -241,17 +263,9 @@ async function main(): Promise<void> {
       }
 
       const { page } = largeVisitor;
-      await page.getByText(largeTitle, { exact: true }).first().click();
-      await page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
-      await idle(page);
-      const typed: number[] = [];
-      for (let i = 0; i < keystrokes; i += 1) typed.push(await typeOnce(page, 'abcde'[i]));
-      const shown = await page.getByPlaceholder('Comment', { exact: true }).first().inputValue();
-      if (!shown.endsWith('abcde'.slice(0, keystrokes))) throw new Error(`The comment field shows "${shown}"`);
-      const typing = median(typed);
-      console.log(
-        `  one key in Comment  median ${ms(typing)}   (${typed.map(ms).join(', ')})   goal under ${keystrokeGoalMs} ms: ${typing < keystrokeGoalMs ? 'met' : 'missed'}`,
-      );
+      await typeComment(smallVisitor.page, viewer.small.title, 'small class');
+      await smallVisitor.context.close();
+      await typeComment(page, largeTitle, '150/300');
       if (viewer.role === 'teacher') {
         for (const name of ['Classwork', 'Grades', 'Attend']) {
           await page.getByRole('button', { name: 'Stream', exact: true }).click();
