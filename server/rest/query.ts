@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { callerStatement, readTimeoutMs, timed, type Caller, type Database } from '../db';
+import { callerSettings, readTimeoutMs, timed, type Caller, type Database } from '../db';
 import type { ReadStatement } from './read';
 
 /**
@@ -29,7 +29,7 @@ export function callerQuery(db: Database, caller: Caller, { text, values }: Read
 /** The wire calls of node-postgres's connection that a trip writes itself (its typings differ). */
 interface Wire {
   parse(message: { name: string; text: string }): void;
-  bind(message: { statement: string; values: unknown[]; valueMapper?: (value: unknown) => unknown }): void;
+  bind(message: { statement: string; values: readonly unknown[]; valueMapper?: (value: unknown) => unknown }): void;
   describe(message: { type: 'P'; name: string }): void;
   execute(message: { portal: string }): void;
   sync(): void;
@@ -78,7 +78,7 @@ class Trip<R> {
   private connection: Wire | undefined;
 
   constructor(
-    private readonly settings: { name: string; text: string; values: string[] },
+    private readonly settings: { name: string; text: string; values: readonly string[] },
     private readonly statement: { name: string; text: string; values: unknown[] },
     timeoutMs: number,
   ) {
@@ -106,7 +106,7 @@ class Trip<R> {
   private send(
     connection: Wire,
     { name, text }: { name: string; text: string },
-    values: unknown[],
+    values: readonly unknown[],
     valueMapper: ((value: unknown) => unknown) | undefined,
   ): void {
     if (name === '' || (connection.parsedStatements[name] === undefined && connection.submittedNamedStatements[name] === undefined)) {
@@ -184,9 +184,8 @@ class Trip<R> {
  * HEAD run read-only, as PostgREST runs them.
  */
 export async function queryAs<R>(db: Database, caller: Caller, statement: ReadStatement, options: { readOnly?: boolean } = {}): Promise<TripResult<R>> {
-  const settings = callerStatement(db, caller, options.readOnly === true);
   const trip = new Trip<R>(
-    { name: settings.name as string, text: settings.text, values: settings.values as string[] },
+    callerSettings(db, caller, options.readOnly === true),
     { name: preparedName(statement.text) ?? '', text: statement.text, values: statement.values },
     readTimeoutMs(db, caller),
   );
