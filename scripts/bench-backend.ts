@@ -9,6 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -109,23 +110,27 @@ async function main(): Promise<void> {
     const shown = await first.text();
     if (first.status !== 200 || !shown.startsWith('[{"id":1,')) throw new Error(`unexpected reply ${first.status} ${shown}`);
 
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const get = (url: string) =>
-      new Promise<void>((resolve, reject) => {
-        http
-          .get(url, { agent, headers }, (res) => {
-            res.resume();
-            res.on('end', resolve);
-          })
-          .on('error', reject);
-      });
-    const restSamples: number[] = [];
-    for (let i = 0; i < warmup + sequentialRuns; i++) {
-      const started = process.hrtime.bigint();
-      await get(`${base}${pick(i)}`);
-      if (i >= warmup) restSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
-    }
-    agent.destroy();
+    const sequentialReads = async (urlOf: (i: number) => string): Promise<number[]> => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const get = (url: string) =>
+        new Promise<void>((resolve, reject) => {
+          http
+            .get(url, { agent, headers }, (res) => {
+              res.resume();
+              res.on('end', resolve);
+            })
+            .on('error', reject);
+        });
+      const samples: number[] = [];
+      for (let i = 0; i < warmup + sequentialRuns; i++) {
+        const started = process.hrtime.bigint();
+        await get(urlOf(i));
+        if (i >= warmup) samples.push(Number(process.hrtime.bigint() - started) / 1e6);
+      }
+      agent.destroy();
+      return samples;
+    };
+    const restSamples = await sequentialReads((i) => `${base}${pick(i)}`);
 
     // The backend's own statements for one of these reads; the others differ only in the id.
     const [request] = await captureRequests(() => fetch(`${base}${pick(0)}`, { headers }).then((reply) => reply.text()));
@@ -149,6 +154,24 @@ async function main(): Promise<void> {
       await replay(pick(i));
       if (i >= warmup) oneTripSamples.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
+    // What any Node HTTP server costs on top of the engine: the same client and the same
+    // statements, answered by a bare server that does nothing else.
+    const readAt = statements.findIndex(isRead);
+    const bare = http.createServer((req, res) => {
+      const id = Number((req.url ?? '').slice((req.url ?? '').lastIndexOf('.') + 1));
+      replay(id).then(
+        (results) => {
+          const body = String((results[readAt].rows[0] as { body: unknown }).body);
+          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)) });
+          res.end(body);
+        },
+        (error: Error) => res.destroy(error),
+      );
+    });
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    const bareBase = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/rest/v1/bench_notes?select=*&id=eq.`;
+    const bareSamples = await sequentialReads((i) => `${bareBase}${pick(i)}`);
+    await new Promise((resolve) => bare.close(resolve));
     await oneTrip.end();
 
     const clientsPerWorker = concurrency / workers;
@@ -177,12 +200,16 @@ async function main(): Promise<void> {
 
     const rest = summary(restSamples);
     const engine = summary(oneTripSamples);
+    const floor = summary(bareSamples);
     const rate = Math.round(done / throughputSeconds);
     const line = (label: string, s: { median: number; p95: number }) => `${label.padEnd(34)} median ${s.median.toFixed(3)} ms   p95 ${s.p95.toFixed(3)} ms`;
     console.log(`single-row read by primary key under RLS, ${sequentialRuns} sequential requests each`);
     console.log(line('through /rest/v1 (user JWT)', rest));
     console.log(line("the backend's SQL on the engine", engine));
+    console.log(line('bare Node HTTP server, same SQL', floor));
     console.log(`ratio (REST / engine)              median ${(rest.median / engine.median).toFixed(2)}   p95 ${(rest.p95 / engine.p95).toFixed(2)}`);
+    console.log(`ratio (bare server / engine)       median ${(floor.median / engine.median).toFixed(2)}   p95 ${(floor.p95 / engine.p95).toFixed(2)}`);
+    console.log(`ratio (REST / bare server)         median ${(rest.median / floor.median).toFixed(2)}   p95 ${(rest.p95 / floor.p95).toFixed(2)}`);
     console.log(`throughput, ${concurrency} clients of ${concurrency} accounts   ${rate} requests/s over ${throughputSeconds} s (${failed} without their row)`);
     const verdicts = [
       { goal: 'REST within 2x of the engine (median)', met: rest.median / engine.median <= 2 },
