@@ -45,6 +45,23 @@ describe('read plans by shape', () => {
       assert.ok(calls.count > before, search);
       assert.deepEqual(statement, plan(new URLSearchParams(search)).statement, search);
     }
+    // Names and values that would run together into one text are other shapes too.
+    const pairs: [string, string][][] = [
+      [
+        ['select', '*'],
+        ['id', 'eq.1'],
+        ['title=like.a', 'like.b'],
+      ],
+      [
+        ['select', '*'],
+        ['id', 'eq.1'],
+        ['title', 'like.a=like.b'],
+      ],
+    ];
+    for (const query of pairs) {
+      const statement = plannedByShape(at, ['t'], new URLSearchParams(query), plan).statement;
+      assert.deepEqual(statement, plan(new URLSearchParams(query)).statement, JSON.stringify(query));
+    }
   });
 
   it('never reuses a plan that does not bind the values as they were sent', () => {

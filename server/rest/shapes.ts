@@ -37,20 +37,24 @@ interface Shape {
   marked(): URLSearchParams;
 }
 
+/** Each piece with its length, so that no two different requests make the same key. */
+const piece = (tag: string, text: string) => `${tag}${text.length}:${text}`;
+
 function shapeOf(context: string[], query: URLSearchParams): Shape | undefined {
-  const parts: (string | [string, string])[] = [...context];
+  let key = '';
+  for (const part of context) key += piece('c', part);
   const values: string[] = [];
-  for (const [key, value] of query) {
+  for (const [name, value] of query) {
     // A NUL could pass for a slot's mark: such a request is planned on its own.
-    if (key.includes('\u0000') || value.includes('\u0000')) return undefined;
-    const operator = !key.includes('.') && !notFilters.has(key) ? verbatim.exec(value) : null;
+    if (name.includes('\u0000') || value.includes('\u0000')) return undefined;
+    const operator = !name.includes('.') && !notFilters.has(name) ? verbatim.exec(value) : null;
     if (operator) {
-      parts.push([key, operator[0]]);
+      key += piece('s', name) + piece('', operator[0]);
       values.push(value.slice(operator[0].length));
-    } else parts.push(key, value);
+    } else key += piece('v', name) + piece('', value);
   }
   return {
-    key: JSON.stringify(parts),
+    key,
     values,
     marked() {
       let slot = 0;
