@@ -61,7 +61,8 @@ export interface TripResult<R> {
  * statement timeout from the next Execute on.
  *
  * Written straight on the connection and read back with the pool's type parsers, without
- * node-postgres's query and result objects, which cost more than the rest of a small read.
+ * node-postgres's query and result objects (a copied config, an event emitter and a result
+ * per statement), which a small read otherwise pays for on every request.
  */
 class Trip<R> {
   /** Read by the client to bound the wait for the engine's answer. */
