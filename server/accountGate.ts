@@ -21,18 +21,28 @@ export class AccountGate {
 
   constructor(private readonly limits: GateLimits) {}
 
-  /** A release to call when the work is done, or undefined when the account's queue is full. */
-  async enter(account: string): Promise<(() => void) | undefined> {
+  /**
+   * A release to call when the work is done (at once while the account has a free place,
+   * else once a place is handed over), or undefined when the account's queue is full.
+   */
+  enter(account: string): (() => void) | Promise<() => void> | undefined {
     let lane = this.lanes.get(account);
     if (!lane) {
       lane = { running: 0, waiting: [] };
       this.lanes.set(account, lane);
     }
     const entered = lane;
-    if (entered.running < this.limits.concurrency) entered.running += 1;
-    else if (entered.waiting.length >= this.limits.queue) return undefined;
+    if (entered.running < this.limits.concurrency) {
+      entered.running += 1;
+      return this.releaseOf(account, entered);
+    }
+    if (entered.waiting.length >= this.limits.queue) return undefined;
     // A finished request hands its place straight to the next in line.
-    else await new Promise<void>((resolve) => entered.waiting.push(resolve));
+    const release = this.releaseOf(account, entered);
+    return new Promise<() => void>((resolve) => entered.waiting.push(() => resolve(release)));
+  }
+
+  private releaseOf(account: string, entered: Lane): () => void {
     let released = false;
     return () => {
       if (released) return;

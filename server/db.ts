@@ -28,8 +28,24 @@ export interface Database {
 export const callerSettingsSql =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true), set_config('search_path', 'public, extensions', true), set_config('work_mem', $4, true)";
 
-export function callerSettingsValues(db: Database, caller: Caller): string[] {
-  return [caller.role, JSON.stringify(caller.claims), `${db.settings.statementTimeoutMs[caller.role]}ms`, `${db.settings.workMemMb[caller.role]}MB`];
+/**
+ * Kept per caller: a client sends the same token (so the same cached caller) with every
+ * request of its hour, and the claims' text is the costly part.
+ */
+const settingsValues = new WeakMap<Database['settings'], WeakMap<Caller, readonly string[]>>();
+
+export function callerSettingsValues(db: Database, caller: Caller): readonly string[] {
+  let byCaller = settingsValues.get(db.settings);
+  if (!byCaller) {
+    byCaller = new WeakMap();
+    settingsValues.set(db.settings, byCaller);
+  }
+  let values = byCaller.get(caller);
+  if (!values) {
+    values = [caller.role, JSON.stringify(caller.claims), `${db.settings.statementTimeoutMs[caller.role]}ms`, `${db.settings.workMemMb[caller.role]}MB`];
+    byCaller.set(caller, values);
+  }
+  return values;
 }
 
 /**
@@ -94,12 +110,18 @@ export async function transaction<T>(pool: pg.Pool, opening: pg.QueryConfig[], w
   }
 }
 
-/** The statement that makes a transaction the caller's (role, claims, timeout, search path). */
+const callerText = { name: 'pgrst_caller', text: callerSettingsSql };
+const callerReadOnlyText = { name: 'pgrst_caller_read_only', text: `${callerSettingsSql}, set_config('transaction_read_only', 'on', true)` };
+
+/** The prepared statement that makes a transaction the caller's (role, claims, timeout, search path), and its values. */
+export function callerSettings(db: Database, caller: Caller, readOnly = false): { name: string; text: string; values: readonly string[] } {
+  return { ...(readOnly ? callerReadOnlyText : callerText), values: callerSettingsValues(db, caller) };
+}
+
+/** The caller's settings as a statement of a transaction. */
 export function callerStatement(db: Database, caller: Caller, readOnly = false): pg.QueryConfig {
-  const statement = readOnly
-    ? { name: 'pgrst_caller_read_only', text: `${callerSettingsSql}, set_config('transaction_read_only', 'on', true)` }
-    : { name: 'pgrst_caller', text: callerSettingsSql };
-  return timed({ ...statement, values: callerSettingsValues(db, caller) }, readTimeoutMs(db, caller));
+  const { name, text, values } = callerSettings(db, caller, readOnly);
+  return timed({ name, text, values: [...values] }, readTimeoutMs(db, caller));
 }
 
 /**

@@ -97,12 +97,12 @@ function callerForKey(key: string, keys: Keys): Caller {
   return key === keys.secretKey ? serviceCaller : anonCaller;
 }
 
-export function corsHeaders(req: http.IncomingMessage): Record<string, string> {
-  return {
-    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
-    'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version, Retry-After, Content-Location, Location',
-    Vary: 'Origin',
-  };
+const exposedHeaders = 'Content-Range, X-Supabase-Api-Version, Retry-After, Content-Location, Location';
+
+function setCorsHeaders(req: http.IncomingMessage, res: http.ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Access-Control-Expose-Headers', exposedHeaders);
+  res.setHeader('Vary', 'Origin');
 }
 
 /** Replies this small go out as they are: compressing them saves less than it costs. */
@@ -131,20 +131,21 @@ function compress(body: Buffer, coding: 'br' | 'gzip', done: (error: Error | nul
 
 /**
  * A text reply, compressed as a hosted project's edge compresses it when the client takes
- * gzip or brotli and the body is over a kilobyte. The body is encoded once; compressing
- * runs off the main thread, after the head is written, so the reply counts as sent at once.
+ * gzip or brotli and the body is over a kilobyte. Compressing runs off the main thread,
+ * after the head is written, so the reply counts as sent at once.
  */
 export function sendText(res: http.ServerResponse, status: number, contentType: string, text: string, headers: Record<string, string> = {}): void {
-  const body = Buffer.from(text);
-  const coding = body.length > compressAbove ? chooseCoding(res.req.headers['accept-encoding']) : 'identity';
-  const vary = [res.getHeader('Vary'), 'Accept-Encoding'].filter(Boolean).join(', ');
+  const length = Buffer.byteLength(text);
+  const coding = length > compressAbove ? chooseCoding(res.req.headers['accept-encoding']) : 'identity';
+  const varied = res.getHeader('Vary');
+  const vary = varied ? `${String(varied)}, Accept-Encoding` : 'Accept-Encoding';
   if (coding === 'identity') {
-    res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': String(body.length), Vary: vary, ...headers });
-    res.end(body);
+    res.writeHead(status, Object.assign({ 'Content-Type': contentType, 'Content-Length': String(length), Vary: vary }, headers));
+    res.end(text);
     return;
   }
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Encoding': coding, Vary: vary, ...headers });
-  compress(body, coding, (error, compressed) => {
+  res.writeHead(status, Object.assign({ 'Content-Type': contentType, 'Content-Encoding': coding, Vary: vary }, headers));
+  compress(Buffer.from(text), coding, (error, compressed) => {
     if (error) res.destroy(error);
     else res.end(compressed);
   });
@@ -266,7 +267,7 @@ function answerClientError(error: NodeJS.ErrnoException & { rawPacket?: Buffer }
 export function createHttpServer(backend: Backend, routes: Routes): http.Server {
   const server = http.createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
-    for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
+    setCorsHeaders(req, res);
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',

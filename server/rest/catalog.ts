@@ -247,17 +247,27 @@ export class CatalogCache {
     return this.loading;
   }
 
-  /** Runs `plan` against the cache; on an unknown name, once more against a reloaded catalog. */
-  async plan<T>(plan: (catalog: Catalog) => T): Promise<T> {
+  /**
+   * Runs `plan` against the cache (at once when it is loaded); on an unknown name, once
+   * more against a reloaded catalog.
+   */
+  plan<T>(plan: (catalog: Catalog) => T): T | Promise<T> {
+    if (!this.current) return this.get().then((catalog) => this.planOn(catalog, plan));
+    return this.planOn(this.current, plan);
+  }
+
+  private planOn<T>(catalog: Catalog, plan: (catalog: Catalog) => T): T | Promise<T> {
     try {
-      return plan(await this.get());
+      return plan(catalog);
     } catch (error) {
       if (!(error instanceof UnknownName)) throw error;
-      try {
-        return plan(await this.refresh());
-      } catch (again) {
-        throw again instanceof UnknownName ? again.fail() : again;
-      }
+      return this.refresh().then((fresh) => {
+        try {
+          return plan(fresh);
+        } catch (again) {
+          throw again instanceof UnknownName ? again.fail() : again;
+        }
+      });
     }
   }
 }

@@ -327,7 +327,8 @@ export interface Preferences {
 /** `Prefer` is a comma-separated list of `key=value`; unknown ones are ignored, as hosted does. */
 export function parsePrefer(header: string | undefined): Preferences {
   const prefs: Preferences = { missingDefault: false };
-  for (const part of (header ?? '').split(',')) {
+  if (header === undefined) return prefs;
+  for (const part of header.split(',')) {
     const [key, value] = part
       .trim()
       .split('=')

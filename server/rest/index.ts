@@ -13,6 +13,8 @@ function busy(): RestError {
   return new RestError(429, 'PGRST429', 'Too many requests of this account at once. Try again in a moment.', null, null, { 'Retry-After': '1' });
 }
 
+const noRelease = (): void => undefined;
+
 async function route(ex: Exchange, segments: string[]): Promise<void> {
   const method = ex.ctx.method;
   if (segments.length === 2 && segments[0] === 'rpc') {
@@ -47,7 +49,8 @@ export async function handleRest(ctx: RequestContext): Promise<void> {
       query: ctx.url.searchParams,
     };
     const account = accountOf(caller, ctx.clientAddress);
-    const release = account === undefined ? () => undefined : await ctx.backend.gate.enter(account);
+    const entered = account === undefined ? noRelease : ctx.backend.gate.enter(account);
+    const release = typeof entered === 'function' ? entered : await entered;
     if (!release) throw busy();
     try {
       await route(ex, segments);

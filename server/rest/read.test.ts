@@ -223,6 +223,29 @@ describe('REST reads', () => {
       assert.deepEqual(await embedded.json(), [{ title: 'Algebra', assignments: [{ title: 'Lab 2' }, { title: 'Quiz (draft) 100% a_b' }] }]);
     });
 
+    it('answers reads of one shape with other values, operators and headers each with its own rows', async () => {
+      const cases: [string, Record<string, string>, number, unknown][] = [
+        ['fee=gt.10', {}, 200, [{ title: 'Algebra' }, { title: 'Chemistry' }]],
+        ['fee=gt.20', {}, 200, [{ title: 'Chemistry' }]],
+        ['fee=not.gt.20', {}, 200, [{ title: 'Algebra' }, { title: 'Drama' }]],
+        ['fee=gte.30', {}, 200, [{ title: 'Chemistry' }]],
+        ['fee=gt.10', { Range: '1-1' }, 200, [{ title: 'Chemistry' }]],
+        ['fee=gt.10', { Prefer: 'count=exact', Range: '0-0' }, 206, [{ title: 'Algebra' }]],
+        ['fee=gt.20', { Accept: 'application/vnd.pgrst.object+json' }, 200, { title: 'Chemistry' }],
+        ['code=like.*L*', {}, 200, [{ title: 'Algebra' }]],
+        ['code=like.*,*', {}, 200, [{ title: 'Biology' }]],
+        ['fee=gt.abc', {}, 400, { code: '22P02' }],
+        ['fee=gt.1', {}, 200, [{ title: 'Algebra' }, { title: 'Chemistry' }, { title: 'Drama' }]],
+      ];
+      for (const [filter, headers, status, body] of cases) {
+        const reply = await school.raw(`/classes?select=title&${filter}&order=title`, { headers });
+        const answer = await reply.json();
+        assert.equal(reply.status, status, `${filter} ${JSON.stringify(headers)}`);
+        if (status === 400) assert.equal(answer.code, (body as { code: string }).code);
+        else assert.deepEqual(answer, body, `${filter} ${JSON.stringify(headers)}`);
+      }
+    });
+
     it('passes like wildcards through and decodes + as a space', async () => {
       const { data } = await db.from('assignments').select('title').ilike('title', '%(draft) 100% a_b%');
       assert.deepEqual(data, [{ title: 'Quiz (draft) 100% a_b' }]);
