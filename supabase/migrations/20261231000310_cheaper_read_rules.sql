@@ -3,7 +3,8 @@
 -- The rules of classes and of their work asked two helpers on every read, one for the
 -- administrators and one for the caller's classes, and each call costs more than the test
 -- it runs. One helper now answers both: the caller's class ids, or no list at all for an
--- administrator, who reads every class. Staff rules get the same shape.
+-- administrator, who reads every class. Staff rules get the same shape. A class may come
+-- twice in a list, which `= any` does not mind, so the lists are not made unique.
 --
 -- auth.uid() is an SQL function, which the planner expands from its text every time a
 -- rule holding it is planned; a wrapper the planner leaves closed is planned in a fraction
@@ -32,9 +33,9 @@ begin
   return array(
     select c.id from public.classes c
     where c.teacher_id = me or c.teacher_email = own.email
-    union
+    union all
     select a.class_id from public.class_assistants a where a.user_id = me
-    union
+    union all
     select e.class_id from public.enrollments e where e.student_id = me);
 end
 $$;
@@ -54,7 +55,7 @@ begin
   return array(
     select c.id from public.classes c
     where c.teacher_id = me or c.teacher_email = own.email
-    union
+    union all
     select a.class_id from public.class_assistants a where a.user_id = me);
 end
 $$;
@@ -75,6 +76,15 @@ create policy "Members read assignments" on public.assignments for select to aut
 drop policy "Members read quizzes" on public.quizzes;
 create policy "Members read quizzes" on public.quizzes for select to authenticated
   using (coalesce(class_id = any ((select private.readable_class_ids())::bigint[]), true));
+
+-- Announcements keep both halves index conditions on class_id: the caller's classes, or
+-- for an administrator every id from 0 up.
+drop policy "Members read announcements" on public.announcements;
+create policy "Members read announcements" on public.announcements for select to authenticated
+  using (
+    class_id = any ((select private.readable_class_ids())::bigint[])
+    or class_id >= (select 0::bigint where (select private.is_admin()))
+  );
 
 drop policy "Staff read assistants" on public.class_assistants;
 create policy "Staff read assistants" on public.class_assistants for select to authenticated
