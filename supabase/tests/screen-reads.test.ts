@@ -375,7 +375,12 @@ describe('the private helpers', () => {
     assert.deepEqual(await granted('anon'), []);
   });
 
-  it('give the service role the text limits of its writes and the two tests the class screen runs itself, no more', async () => {
-    assert.deepEqual(await granted('service_role'), ['private.is_admin()', 'private.staff_class_ids()', 'private.within_limit(text,integer,text)']);
+  it('give the service role the two tests the class screen runs itself, the whole People list and the text limits of its writes, no more', async () => {
+    assert.deepEqual(await granted('service_role'), [
+      'private.is_admin()',
+      'private.people_by_name()',
+      'private.staff_class_ids()',
+      'private.within_limit(text,integer,text)',
+    ]);
   });
 });
