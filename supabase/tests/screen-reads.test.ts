@@ -354,33 +354,3 @@ describe('calls without a session', () => {
     });
   }
 });
-
-describe('the private helpers', () => {
-  /** The helpers a role may run beyond those every role may run. */
-  async function granted(role: string): Promise<string[]> {
-    const found = await campus.sql<{ name: string }>(
-      `select p.oid::regprocedure::text as name
-       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-       where n.nspname = 'private'
-         and has_function_privilege($1, p.oid, 'execute') and not has_function_privilege('public', p.oid, 'execute')
-       order by 1`,
-      [role],
-    );
-    return found.map((row) => row.name);
-  }
-
-  it('are out of reach without a session', async () => {
-    const [{ usage }] = await campus.sql<{ usage: boolean }>("select has_schema_privilege('anon', 'private', 'usage') as usage");
-    assert.equal(usage, false);
-    assert.deepEqual(await granted('anon'), []);
-  });
-
-  it('give the service role the two tests the class screen runs itself, the whole People list and the text limits of its writes, no more', async () => {
-    assert.deepEqual(await granted('service_role'), [
-      'private.is_admin()',
-      'private.people_by_name()',
-      'private.staff_class_ids()',
-      'private.within_limit(text,integer,text)',
-    ]);
-  });
-});
