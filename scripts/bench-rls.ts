@@ -5,8 +5,10 @@
  * backend's own statements and run straight on the engine, in turns: as the viewer, under
  * row-level security, and as a baseline that reads the same rows without it (the service
  * role with the viewer's claims, plus a filter wherever the viewer may see less than the
- * read asks for: a student's own hand-ins, own marks in shared columns and no assistants). A baseline
- * whose reply differs from the viewer's is reported, not timed. A read passes when it
+ * read asks for: a student's own hand-ins, own marks in shared columns and no assistants). A
+ * function read takes no filter, so for the class screen a student's baseline runs in a
+ * transaction that first deletes the rows the rules keep from them (rolled back after each
+ * run, as every run is). A baseline whose reply differs from the viewer's is reported, not timed. A read passes when it
  * takes at most 1.3 times its baseline, or at most 0.3 ms more.
  *
  *   npm run bench:rls            exit 1 when a read misses its limit
@@ -39,6 +41,8 @@ interface Read {
   statement: Statement;
   baseline: Statement;
   baselineFrame: Statement;
+  /** Run before the baseline's frame, as the database owner, inside its transaction. */
+  baselineSetup: Statement[];
 }
 
 function median(values: number[]): number {
@@ -48,9 +52,10 @@ function median(values: number[]): number {
 }
 
 /** One read's reply body and time inside its own transaction, its caller already set. */
-async function run(db: pg.Client, frame: Statement, statement: Statement): Promise<{ ms: number; body: string }> {
+async function run(db: pg.Client, frame: Statement, statement: Statement, setup: Statement[] = []): Promise<{ ms: number; body: string }> {
   await db.query('begin');
   try {
+    for (const step of setup) await db.query(step.text, step.values);
     await db.query(frame.text, frame.values);
     const started = process.hrtime.bigint();
     const { rows } = await db.query({ text: statement.text, values: statement.values });
@@ -97,6 +102,22 @@ async function main(): Promise<void> {
         }
         return [];
       };
+      // What the class screen's function reads that the rules keep from a student.
+      const hiddenRows = (path: string): Statement[] => {
+        if (viewer.name !== 'student' || path !== 'rpc/class_screen') return [];
+        const values = [built.classId, viewer.id];
+        return [
+          { text: 'delete from public.class_assistants where class_id = $1 and user_id <> $2', values },
+          {
+            text: 'delete from public.assignment_submissions s using public.assignments a where a.id = s.assignment_id and a.class_id = $1 and s.student_id <> $2',
+            values,
+          },
+          {
+            text: 'delete from public.mark_entries e using public.mark_columns c where c.id = e.column_id and c.class_id = $1 and (e.student_id <> $2 or not c.visible_to_students)',
+            values,
+          },
+        ];
+      };
       const sent: Sent[] = [];
       const recording: typeof fetch = (input, init) => {
         const request = new Request(input, init);
@@ -136,7 +157,14 @@ async function main(): Promise<void> {
             const [again] = await captureRequests(() => fetch(narrowed, { headers: request.headers }));
             baseline = again.find(isRead) ?? statement;
           }
-          reads.push({ name: `${screen.screen}: ${readName(request)}`, frame, statement, baseline, baselineFrame: asRole(frame, 'service_role') });
+          reads.push({
+            name: `${screen.screen}: ${readName(request)}`,
+            frame,
+            statement,
+            baseline,
+            baselineFrame: asRole(frame, 'service_role'),
+            baselineSetup: hiddenRows(path),
+          });
         }
       }
 
@@ -147,7 +175,7 @@ async function main(): Promise<void> {
       for (const read of reads) {
         const first = await run(direct, read.frame, read.statement);
         const rows = (first.body.match(/"rows":(\d+)/) ?? [])[1] ?? '';
-        const base = await run(direct, read.baselineFrame, read.baseline).catch((error: unknown) => error as Error);
+        const base = await run(direct, read.baselineFrame, read.baseline, read.baselineSetup).catch((error: unknown) => error as Error);
         if (base instanceof Error) {
           failures += 1;
           console.log(`${read.name.slice(0, 43).padEnd(44)}${rows.padStart(8)}${''.padStart(28)}  NO BASELINE: ${base.message}`);
@@ -159,13 +187,13 @@ async function main(): Promise<void> {
           continue;
         }
         for (let i = 0; i < warmups; i += 1) {
-          await run(direct, read.baselineFrame, read.baseline);
+          await run(direct, read.baselineFrame, read.baseline, read.baselineSetup);
           await run(direct, read.frame, read.statement);
         }
         const baseTimes: number[] = [];
         const rlsTimes: number[] = [];
         for (let i = 0; i < runsPerRead; i += 1) {
-          baseTimes.push((await run(direct, read.baselineFrame, read.baseline)).ms);
+          baseTimes.push((await run(direct, read.baselineFrame, read.baseline, read.baselineSetup)).ms);
           rlsTimes.push((await run(direct, read.frame, read.statement)).ms);
         }
         const baseMs = median(baseTimes);

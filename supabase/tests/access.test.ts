@@ -175,6 +175,30 @@ describe('reads: who sees which rows', () => {
     assert.deepEqual(await owners(c.from('attendance_marks').select('student_id'), 'student_id'), [me]);
     assert.deepEqual(await owners(c.from('mark_entries').select('column_id'), 'column_id'), [fx.shared]);
   });
+
+  it('a teacher named only by a class’s address, before it is linked to them, reads it and its work as its teacher', async () => {
+    const klass = await insertClass(campus, { title: 'Compilers', invite_code: '10000009', teacher_email: 'other@kavrin.edu' });
+    const [{ linked }] = await campus.sql<{ linked: boolean }>('select teacher_id is not null as linked from classes where id = $1', [klass]);
+    assert.equal(linked, false);
+    await campus.sql("insert into assignments (class_id, title, due_at) values ($1, 'Parser', now() + interval '3 days')", [klass]);
+    await campus.sql("insert into quizzes (class_id, title, due_at, correct_index) values ($1, 'Grammars', now() + interval '3 days', 1)", [klass]);
+    await campus.sql("insert into announcements (class_id, author_id, title) values ($1, $2, 'Start')", [klass, fx.people.admin]);
+    await campus.sql('insert into class_assistants (class_id, user_id) values ($1, $2)', [klass, fx.people.assistant]);
+    const counts = async (actor: Actor) => {
+      const c = clients[actor];
+      const length = async (reply: Reply) => ((await reply).data as unknown[]).length;
+      return [
+        await length(c.from('classes').select('id').eq('id', klass)),
+        await length(c.from('assignments').select('id').eq('class_id', klass)),
+        await length(c.from('quizzes').select('id').eq('class_id', klass)),
+        await length(c.from('announcements').select('id').eq('class_id', klass)),
+        await length(c.from('class_assistants').select('user_id').eq('class_id', klass)),
+      ];
+    };
+    assert.deepEqual(await counts('otherTeacher'), [1, 1, 1, 1, 1]);
+    assert.deepEqual(await counts('teacher'), [0, 0, 0, 0, 0]);
+    await campus.sql('delete from classes where id = $1', [klass]);
+  });
 });
 
 interface WriteCase {
@@ -1010,5 +1034,35 @@ describe('the timetable', () => {
     }
     assert.deepEqual(await timetableOf(fx.c1), { meet_day: null, meet_time: null });
     assert.deepEqual(await restOf(fx.c1), before);
+  });
+});
+
+describe('the private helpers', () => {
+  /** The helpers a role may run beyond those every role may run. */
+  async function granted(role: string): Promise<string[]> {
+    const found = await campus.sql<{ name: string }>(
+      `select p.oid::regprocedure::text as name
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'private'
+         and has_function_privilege($1, p.oid, 'execute') and not has_function_privilege('public', p.oid, 'execute')
+       order by 1`,
+      [role],
+    );
+    return found.map((row) => row.name);
+  }
+
+  it('are out of reach without a session', async () => {
+    const [{ usage }] = await campus.sql<{ usage: boolean }>("select has_schema_privilege('anon', 'private', 'usage') as usage");
+    assert.equal(usage, false);
+    assert.deepEqual(await granted('anon'), []);
+  });
+
+  it('give the service role the two tests the class screen runs itself, the whole People list and the text limits of its writes, no more', async () => {
+    assert.deepEqual(await granted('service_role'), [
+      'private.is_admin()',
+      'private.people_by_name()',
+      'private.staff_class_ids()',
+      'private.within_limit(text,integer,text)',
+    ]);
   });
 });
