@@ -28,3 +28,12 @@ export function columnAverage(entries: ReadonlyMap<string, Pick<ClassMarkEntry, 
   }
   return count ? (sum / count).toFixed(2) : '—';
 }
+
+/**
+ * The rows a grid scrolled to `topRow` draws, from `first` up to but not including `end`: the
+ * rows in view and `overscan` more beyond each edge, within the grid's `rowCount` rows.
+ */
+export function rowWindow(topRow: number, rowsInView: number, rowCount: number, overscan: number): { first: number; end: number } {
+  const top = Math.min(Math.max(0, topRow), Math.max(0, rowCount - rowsInView));
+  return { first: Math.max(0, top - overscan), end: Math.min(rowCount, top + rowsInView + overscan) };
+}
