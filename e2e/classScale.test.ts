@@ -182,6 +182,22 @@ describe('the gradebook of a large class', () => {
     assert.deepEqual(await gridFindings(teacher), []);
   });
 
+  it('moves the focus along a row with Tab and Shift-Tab to columns scrolled out of view, and on into the next row', async () => {
+    const { page } = teacher;
+    await scrollTo(0, 0);
+    const [first, second] = (await page.getByRole('rowheader').allInnerTexts()).map((text) => text.split('\n')[0].trim());
+    const focusedOn = (label: string) => page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, label);
+    await page.getByLabel(`Score for ${first} in Column 1`, { exact: true }).focus();
+    for (let column = 2; column <= 15; column += 1) {
+      await page.keyboard.press('Tab');
+      await focusedOn(`Score for ${first} in Column ${column}`);
+    }
+    await page.keyboard.press('Tab');
+    await focusedOn(`Score for ${second} in Column 1`);
+    await page.keyboard.press('Shift+Tab');
+    await focusedOn(`Score for ${first} in Column 15`);
+  });
+
   it('keeps a cell being typed in while the grid scrolls away from it and back, then saves it on Enter', async () => {
     const { page } = teacher;
     await scrollTo(0, 0);

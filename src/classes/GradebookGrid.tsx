@@ -15,7 +15,7 @@ import { colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
-import { columnAverage, rowWindow } from './gradebook';
+import { columnAverage, drawnRange } from './gradebook';
 import { CellInputs, cellKey, useScoreCell } from './gradebookCell';
 import type { PaneProps } from './pane';
 
@@ -135,7 +135,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   const rowCount = roster.length + 1;
   const bodyHeight = Math.min(Math.max(windowHeight * 0.6, rowHeight * 4), rowCount * rowHeight);
   const drawnTop = useDeferredValue(topRow);
-  const { first: firstDrawn, end: lastDrawn } = rowWindow(drawnTop, Math.ceil(bodyHeight / rowHeight), rowCount, overscan);
+  const { first: firstDrawn, end: lastDrawn } = drawnRange(drawnTop, Math.ceil(bodyHeight / rowHeight), rowCount, overscan);
 
   const below = useCallback(
     (row: number, column: number) => {

@@ -1,4 +1,4 @@
-import { rowWindow } from './gradebook';
+import { drawnRange } from './gradebook';
 
 describe('the rows a gradebook draws', () => {
   // 151 rows (150 students and the averages), 12 in view, 16 beyond each edge.
@@ -9,10 +9,10 @@ describe('the rows a gradebook draws', () => {
     { where: 'pulled above the top', topRow: -3, first: 0, end: 28 },
     { where: 'carried past the bottom', topRow: 150, first: 123, end: 151 },
   ])('$where', ({ topRow, first, end }) => {
-    expect(rowWindow(topRow, 12, 151, 16)).toEqual({ first, end });
+    expect(drawnRange(topRow, 12, 151, 16)).toEqual({ first, end });
   });
 
   it('draws every row of a grid shorter than its view', () => {
-    expect(rowWindow(0, 12, 3, 16)).toEqual({ first: 0, end: 3 });
+    expect(drawnRange(0, 12, 3, 16)).toEqual({ first: 0, end: 3 });
   });
 });

@@ -30,10 +30,10 @@ export function columnAverage(entries: ReadonlyMap<string, Pick<ClassMarkEntry, 
 }
 
 /**
- * The rows a grid scrolled to `topRow` draws, from `first` up to but not including `end`: the
- * rows in view and `overscan` more beyond each edge, within the grid's `rowCount` rows.
+ * What a grid scrolled to its `first` shown row (or column) draws, from `first` up to but not
+ * including `end`: those in view and `overscan` more beyond each edge, within `count`.
  */
-export function rowWindow(topRow: number, rowsInView: number, rowCount: number, overscan: number): { first: number; end: number } {
-  const top = Math.min(Math.max(0, topRow), Math.max(0, rowCount - rowsInView));
-  return { first: Math.max(0, top - overscan), end: Math.min(rowCount, top + rowsInView + overscan) };
+export function drawnRange(shown: number, inView: number, count: number, overscan: number): { first: number; end: number } {
+  const top = Math.min(Math.max(0, shown), Math.max(0, count - inView));
+  return { first: Math.max(0, top - overscan), end: Math.min(count, top + inView + overscan) };
 }
