@@ -14,7 +14,7 @@ const cellWidth = 112;
 const headHeight = 56;
 const rowHeight = 44;
 /** Rows and columns drawn beyond each edge of the view, so a flick that outruns the page still finds them. */
-const rowOverscan = 6;
+const rowOverscan = 4;
 const columnOverscan = 2;
 /** A scroll that brings in at most this many new rows or columns draws them before the frame is painted. */
 const drawnAtOnce = 4;
@@ -223,8 +223,8 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   const rowCount = roster.length + 1;
   const bodyHeight = Math.min(Math.max(windowHeight * 0.6, rowHeight * 4), rowCount * rowHeight);
   const { first, end } = drawnRange(view.row, Math.ceil(bodyHeight / rowHeight), rowCount, rowOverscan);
-  // The window's width bounds the scroller's, so this many columns always fill the view.
-  const columnsInView = Math.ceil(windowWidth / cellWidth);
+  // The window's width bounds the scroller's, and the names always cover their own width of it.
+  const columnsInView = Math.ceil((windowWidth - nameWidth) / cellWidth) + 1;
   const drawnColumns = drawnRange(view.column, columnsInView, columns.length, columnOverscan);
 
   const moveTo = useCallback<MoveTo>(
