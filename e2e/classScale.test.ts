@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { demoEmail } from '../scripts/demo-accounts';
+import { buildLargeClass } from '../scripts/large-class';
 import { fill, openCampus, openClass, openPane, press, reopen, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
 
 let campus: Campus;
@@ -104,5 +106,112 @@ describe('teaching a whole class at once', () => {
     await page.getByPlaceholder('Search people', { exact: true }).fill('no such person');
     await page.getByPlaceholder('Search people', { exact: true }).press('Enter');
     await page.getByText('No account matches.', { exact: true }).waitFor();
+  });
+});
+
+describe('the gradebook of a large class', () => {
+  let teacher: Visitor;
+
+  before(async () => {
+    const pool = new pg.Pool({ connectionString: campus.backend.databaseUrl, max: 1 });
+    const built = await buildLargeClass(pool, { label: 'gridroad', students: 60, announcements: 0 }).finally(() => pool.end());
+    teacher = await campus.signedIn(built.teacher.email, built.password);
+    await openClass(teacher, 'Large class gridroad');
+    await openPane(teacher, 'Grades');
+    await press(teacher.page, 'Open gradebook');
+    await teacher.page.getByRole('grid', { name: 'Gradebook' }).waitFor();
+  });
+
+  /** Scrolls the grid into the page's view and to the given share of its height and width, until rows show there. */
+  const scrollTo = (down: number, across: number) =>
+    teacher.page.evaluate(
+      async ([down, across]) => {
+        const grid = document.querySelector('[role="grid"]');
+        const scroller = [...(grid?.querySelectorAll<HTMLElement>('*') ?? [])].find(
+          (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+        );
+        if (!scroller) throw new Error('Nothing in the gradebook scrolls');
+        grid?.scrollIntoView({ block: 'start' });
+        scroller.scrollTop = down * (scroller.scrollHeight - scroller.clientHeight);
+        scroller.scrollLeft = across * (scroller.scrollWidth - scroller.clientWidth);
+        const box = scroller.getBoundingClientRect();
+        for (let frame = 0; frame < 60; frame += 1) {
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+          if (document.elementFromPoint(box.left + scroller.clientWidth / 2, box.top + scroller.clientHeight / 2)?.closest('[role="cell"]')) return;
+        }
+        throw new Error(`No rows drawn at ${down}, ${across}`);
+      },
+      [down, across],
+    );
+
+  /** What the grid shows at its corners and edges: the role and first line under each point. */
+  const edges = () =>
+    teacher.page.evaluate(() => {
+      const grid = document.querySelector('[role="grid"]');
+      const scroller = [...(grid?.querySelectorAll<HTMLElement>('*') ?? [])].find((el) => el.scrollHeight > el.clientHeight + 1);
+      if (!scroller) throw new Error('Nothing in the gradebook scrolls');
+      const box = scroller.getBoundingClientRect();
+      const [left, right] = [box.left + 10, box.left + scroller.clientWidth - 10];
+      const [top, bottom] = [box.top + 10, Math.min(box.top + scroller.clientHeight, innerHeight) - 10];
+      return [
+        [left, top],
+        [right, top],
+        [left, bottom],
+        [right, bottom],
+      ].map(([x, y]) => {
+        const part = document.elementFromPoint(x, y)?.closest<HTMLElement>('[role="columnheader"], [role="rowheader"], [role="cell"]');
+        return part
+          ? `${part.getAttribute('role')} ${part.innerText.split('\n')[0] || (part.querySelector('input')?.getAttribute('aria-label') ?? '')}`
+          : 'nothing';
+      });
+    });
+
+  it('keeps the header row and the names in view wherever it is scrolled', async () => {
+    for (const [down, across] of [
+      [0, 0],
+      [0.5, 0.5],
+      [1, 1],
+    ]) {
+      await scrollTo(down, across);
+      const [topLeft, topRight, bottomLeft, bottomRight] = await edges();
+      assert.equal(topLeft, 'columnheader Student', `at ${down}, ${across}`);
+      assert.match(topRight, /^columnheader Column \d+$/, `at ${down}, ${across}`);
+      assert.match(bottomLeft, down === 1 ? /^rowheader Average$/ : /^rowheader Gridroad Student \d+$/, `at ${down}, ${across}`);
+      assert.match(bottomRight, down === 1 ? /^cell \d+\.\d\d$/ : /^cell Score for Gridroad Student \d+ in Column \d+$/, `at ${down}, ${across}`);
+    }
+    assert.deepEqual(await gridFindings(teacher), []);
+  });
+
+  it('moves the focus along a row with Tab and Shift-Tab to columns scrolled out of view, and on into the next row', async () => {
+    const { page } = teacher;
+    await scrollTo(0, 0);
+    const [first, second] = (await page.getByRole('rowheader').allInnerTexts()).map((text) => text.split('\n')[0].trim());
+    const focusedOn = (label: string) => page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, label);
+    await page.getByLabel(`Score for ${first} in Column 1`, { exact: true }).focus();
+    for (let column = 2; column <= 15; column += 1) {
+      await page.keyboard.press('Tab');
+      await focusedOn(`Score for ${first} in Column ${column}`);
+    }
+    await page.keyboard.press('Tab');
+    await focusedOn(`Score for ${second} in Column 1`);
+    await page.keyboard.press('Shift+Tab');
+    await focusedOn(`Score for ${first} in Column 15`);
+  });
+
+  it('keeps a cell being typed in while the grid scrolls away from it and back, then saves it on Enter', async () => {
+    const { page } = teacher;
+    await scrollTo(0, 0);
+    const [first, second] = (await page.getByRole('rowheader').allInnerTexts()).map((text) => text.split('\n')[0].trim());
+    const label = (student: string) => `Score for ${student} in Column 1`;
+    await page.getByLabel(label(first), { exact: true }).focus();
+    await page.keyboard.type('42');
+    await scrollTo(1, 0);
+    await page.getByRole('rowheader', { name: 'Average' }).waitFor();
+    await scrollTo(0, 0);
+    assert.equal(await page.getByLabel(label(first), { exact: true }).inputValue(), '42');
+    await page.keyboard.press('Enter');
+    await waitForIdle(page);
+    await page.waitForFunction((next) => document.activeElement?.getAttribute('aria-label') === next, label(second));
+    assert.equal(await page.getByLabel(label(first), { exact: true }).inputValue(), '42');
   });
 });

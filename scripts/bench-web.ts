@@ -132,8 +132,9 @@ const drawnSampleEvery = 10;
 /**
  * Scrolls the gradebook's body down (or its columns across) a step each frame, as a flick
  * would, and returns the time between frames meanwhile, with how many of the sampled frames
- * showed rows at the top, middle and bottom of the view: a list that leaves its view blank
- * scrolls fast, so the frames alone do not tell.
+ * showed score cells at the top, middle and bottom of the rows' part of the view, with the
+ * header row and the names in their place: a list that leaves its view blank scrolls fast,
+ * so the frames alone do not tell.
  */
 async function scrollFramesOf(page: Page, axis: 'down' | 'across'): Promise<{ gaps: number[]; drawn: number; sampled: number }> {
   // No named functions inside: the page has no helper for the names the build tool adds.
@@ -165,10 +166,23 @@ async function scrollFramesOf(page: Page, axis: 'down' | 'across'): Promise<{ ga
         gaps.push(now - last);
         last = now;
         if (body && i % every === every - 1) {
-          const view = body.getBoundingClientRect();
-          const x = Math.min(view.right, grid.getBoundingClientRect().right) - 40;
+          // The rows' part of the view: below the header when it scrolls with them, without the scroll bars.
+          const box = body.getBoundingClientRect();
+          const head = grid.querySelector('[role="columnheader"]')?.getBoundingClientRect();
+          const top = Math.max(box.top + body.clientTop, head?.bottom ?? 0);
+          const bottom = Math.min(box.top + body.clientTop + body.clientHeight, innerHeight);
+          const left = box.left + body.clientLeft;
+          const right = Math.min(left + body.clientWidth, innerWidth);
+          const middle = (top + bottom) / 2;
+          const probes: [number, number, string][] = [
+            [right - 40, top + 8, 'cell'],
+            [right - 40, middle, 'cell'],
+            [right - 40, bottom - 8, 'cell'],
+            [left + 20, middle, 'rowheader'],
+          ];
+          if (head) probes.push([right - 40, (head.top + head.bottom) / 2, 'columnheader']);
           sampled += 1;
-          if ([view.top + 8, (view.top + view.bottom) / 2, view.bottom - 8].every((y) => document.elementFromPoint(x, y)?.closest('[role="row"]'))) drawn += 1;
+          if (probes.every(([x, y, role]) => document.elementFromPoint(x, y)?.closest(`[role="${role}"]`))) drawn += 1;
         }
       }
       return { gaps, drawn, sampled };

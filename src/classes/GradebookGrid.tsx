@@ -15,44 +15,14 @@ import { colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
-import { cellOutcome, columnAverage, type CellOutcome } from './gradebook';
-import { saveScore } from './grades';
-import { scoreText } from './marks';
+import { columnAverage, drawnRange } from './gradebook';
+import { CellInputs, cellKey, useScoreCell } from './gradebookCell';
 import type { PaneProps } from './pane';
 
 const nameWidth = 180;
 const cellWidth = 112;
 const headHeight = 56;
 const rowHeight = 44;
-
-type CellKey = `${number}:${number}`;
-const cellKey = (row: number, column: number): CellKey => `${row}:${column}`;
-
-/** The drawn cells' fields, and the cell to focus once it is drawn. */
-class CellInputs {
-  private readonly drawn = new Map<CellKey, TextInput>();
-  private wanted: CellKey | null = null;
-
-  drawnAt(key: CellKey, input: TextInput | null): void {
-    if (!input) {
-      this.drawn.delete(key);
-      return;
-    }
-    this.drawn.set(key, input);
-    if (this.wanted === key) {
-      this.wanted = null;
-      input.focus();
-    }
-  }
-
-  /** Focuses the cell, now if it is drawn; says whether it was. */
-  focus(key: CellKey): boolean {
-    const input = this.drawn.get(key);
-    if (input) input.focus();
-    else this.wanted = key;
-    return input !== undefined;
-  }
-}
 
 interface CellProps {
   backend: PaneProps['backend'];
@@ -62,55 +32,24 @@ interface CellProps {
   stored: number | null | undefined;
   row: number;
   index: number;
-  inputs: CellInputs;
+  inputs: CellInputs<TextInput>;
   below(row: number, column: number): void;
 }
 
-/**
- * One score: shows the stored score until typed in, and saves on Enter or on leaving. While
- * a save and its reload run, the typed text stays; the reload's score then replaces it.
- */
+/** One score cell: saves on Enter or on leaving it, and Enter moves down the column. */
 const ScoreCell = memo(function ScoreCell({ backend, run, column, student, stored, row, index, inputs, below }: CellProps) {
-  const [typed, setTyped] = useState<string | null>(null);
-  const [shownStored, setShownStored] = useState(stored);
-  // The save under way (its text over the score it replaces), so leaving the cell after
-  // Enter does not save it twice.
-  const saving = useRef<{ typed: string; over: number | null | undefined } | null>(null);
+  const cell = useScoreCell(backend, run, column.id, student.id, stored);
   const keep = useCallback((input: TextInput | null) => inputs.drawnAt(cellKey(row, index), input), [inputs, row, index]);
-  if (shownStored !== stored) {
-    setShownStored(stored);
-    setTyped(null);
-  }
-
-  const commit = (): CellOutcome => {
-    if (typed === null || (saving.current?.typed === typed && saving.current.over === stored)) return 'keep';
-    const outcome = cellOutcome(typed, stored);
-    if (outcome === 'keep') {
-      setTyped(null);
-      return outcome;
-    }
-    saving.current = { typed, over: stored };
-    void run(async () => {
-      try {
-        await saveScore(backend, column.id, student.id, typed);
-      } catch (failure) {
-        saving.current = null;
-        throw failure;
-      }
-    });
-    return outcome;
-  };
-
   return (
     <View role="cell" style={styles.cell}>
       <TextInput
         ref={keep}
         accessibilityLabel={`Score for ${student.full_name} in ${column.name}`}
-        value={typed ?? scoreText(stored)}
-        onChangeText={setTyped}
-        onBlur={() => void commit()}
+        value={cell.text}
+        onChangeText={cell.type}
+        onBlur={() => void cell.commit()}
         onSubmitEditing={() => {
-          if (commit() !== 'refused') below(row, index);
+          if (cell.commit() !== 'refused') below(row, index);
         }}
         submitBehavior="submit"
         blurOnSubmit={false}
@@ -130,7 +69,7 @@ interface RowProps {
   student: Profile;
   row: number;
   scrollX: Animated.Value;
-  inputs: CellInputs;
+  inputs: CellInputs<TextInput>;
   below(row: number, column: number): void;
 }
 
@@ -188,7 +127,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   const { height: windowHeight } = useWindowDimensions();
   const [scrollX] = useState(() => new Animated.Value(0));
   const body = useRef<ScrollView>(null);
-  const [inputs] = useState(() => new CellInputs());
+  const [inputs] = useState(() => new CellInputs<TextInput>());
   const [topRow, setTopRow] = useState(0);
 
   const studentIds = useMemo(() => roster.map((student) => student.id), [roster]);
@@ -196,8 +135,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   const rowCount = roster.length + 1;
   const bodyHeight = Math.min(Math.max(windowHeight * 0.6, rowHeight * 4), rowCount * rowHeight);
   const drawnTop = useDeferredValue(topRow);
-  const firstDrawn = Math.max(0, drawnTop - overscan);
-  const lastDrawn = Math.min(rowCount, drawnTop + Math.ceil(bodyHeight / rowHeight) + overscan);
+  const { first: firstDrawn, end: lastDrawn } = drawnRange(drawnTop, Math.ceil(bodyHeight / rowHeight), rowCount, overscan);
 
   const below = useCallback(
     (row: number, column: number) => {

@@ -28,3 +28,12 @@ export function columnAverage(entries: ReadonlyMap<string, Pick<ClassMarkEntry, 
   }
   return count ? (sum / count).toFixed(2) : '—';
 }
+
+/**
+ * What a grid scrolled to its `first` shown row (or column) draws, from `first` up to but not
+ * including `end`: those in view and `overscan` more beyond each edge, within `count`.
+ */
+export function drawnRange(shown: number, inView: number, count: number, overscan: number): { first: number; end: number } {
+  const top = Math.min(Math.max(0, shown), Math.max(0, count - inView));
+  return { first: Math.max(0, top - overscan), end: Math.min(count, top + inView + overscan) };
+}

@@ -1,0 +1,18 @@
+import { drawnRange } from './gradebook';
+
+describe('the rows a gradebook draws', () => {
+  // 151 rows (150 students and the averages), 12 in view, 16 beyond each edge.
+  it.each([
+    { where: 'at the top', topRow: 0, first: 0, end: 28 },
+    { where: 'in the middle', topRow: 70, first: 54, end: 98 },
+    { where: 'at the bottom, the averages row included', topRow: 139, first: 123, end: 151 },
+    { where: 'pulled above the top', topRow: -3, first: 0, end: 28 },
+    { where: 'carried past the bottom', topRow: 150, first: 123, end: 151 },
+  ])('$where', ({ topRow, first, end }) => {
+    expect(drawnRange(topRow, 12, 151, 16)).toEqual({ first, end });
+  });
+
+  it('draws every row of a grid shorter than its view', () => {
+    expect(drawnRange(0, 12, 3, 16)).toEqual({ first: 0, end: 3 });
+  });
+});
