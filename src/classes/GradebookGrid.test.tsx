@@ -138,6 +138,31 @@ describe('the gradebook', () => {
     expect(scoreWrites()).toBe(0);
   });
 
+  it('keeps the cell being typed in while the grid scrolls away from it, and saves it after', async () => {
+    const made = await taughtClass(30);
+    const [quiz] = await orThrow(
+      serviceClient()
+        .from('mark_columns')
+        .insert({ class_id: made.row.id, name: 'Quiz', visible_to_students: true } as never)
+        .select('id'),
+    );
+    await openGradebook(made.teacher, made.row.id);
+    const [typedIn, nextRow] = screen.getAllByLabelText(/^Score for .* in Quiz$/);
+    const typedLabel: string = typedIn.props.accessibilityLabel;
+    const nextLabel: string = nextRow.props.accessibilityLabel;
+    fireEvent(typedIn, 'focus');
+    fireEvent.changeText(typedIn, '6.5');
+    fireEvent.scroll(typedIn, { nativeEvent: { contentOffset: { x: 0, y: 30 * 44 } } });
+    await waitForIdle();
+    expect(screen.queryByLabelText(nextLabel)).toBeNull();
+    expect(screen.getByLabelText(typedLabel).props.value).toBe('6.5');
+
+    fireEvent(screen.getByLabelText(typedLabel), 'submitEditing');
+    await waitForIdle();
+    const student = made.students.find((s) => typedLabel === `Score for ${s.fullName} in Quiz`);
+    expect(await storedScore(quiz.id as number, student!.userId)).toBe(6.5);
+  });
+
   it('is for staff only', async () => {
     const { students, row } = await markedClass();
     await persistSessionOf(students[0]);

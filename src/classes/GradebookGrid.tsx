@@ -15,7 +15,7 @@ import { colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
-import { columnAverage, drawnRange } from './gradebook';
+import { columnAverage, drawnIndexes, drawnRange } from './gradebook';
 import { CellInputs, cellKey, useScoreCell } from './gradebookCell';
 import type { PaneProps } from './pane';
 
@@ -34,10 +34,11 @@ interface CellProps {
   index: number;
   inputs: CellInputs<TextInput>;
   below(row: number, column: number): void;
+  hold(row: number): void;
 }
 
 /** One score cell: saves on Enter or on leaving it, and Enter moves down the column. */
-const ScoreCell = memo(function ScoreCell({ backend, run, column, student, stored, row, index, inputs, below }: CellProps) {
+const ScoreCell = memo(function ScoreCell({ backend, run, column, student, stored, row, index, inputs, below, hold }: CellProps) {
   const cell = useScoreCell(backend, run, column.id, student.id, stored);
   const keep = useCallback((input: TextInput | null) => inputs.drawnAt(cellKey(row, index), input), [inputs, row, index]);
   return (
@@ -47,6 +48,7 @@ const ScoreCell = memo(function ScoreCell({ backend, run, column, student, store
         accessibilityLabel={`Score for ${student.full_name} in ${column.name}`}
         value={cell.text}
         onChangeText={cell.type}
+        onFocus={() => hold(row)}
         onBlur={() => void cell.commit()}
         onSubmitEditing={() => {
           if (cell.commit() !== 'refused') below(row, index);
@@ -71,9 +73,10 @@ interface RowProps {
   scrollX: Animated.Value;
   inputs: CellInputs<TextInput>;
   below(row: number, column: number): void;
+  hold(row: number): void;
 }
 
-const StudentRow = memo(function StudentRow({ backend, run, columns, groups, student, row, scrollX, inputs, below }: RowProps) {
+const StudentRow = memo(function StudentRow({ backend, run, columns, groups, student, row, scrollX, inputs, below, hold }: RowProps) {
   return (
     <View role="row" style={[styles.row, styles.placed, { top: row * rowHeight }]}>
       <NameCell scrollX={scrollX} role="rowheader">
@@ -96,6 +99,7 @@ const StudentRow = memo(function StudentRow({ backend, run, columns, groups, stu
           index={index}
           inputs={inputs}
           below={below}
+          hold={hold}
         />
       ))}
     </View>
@@ -120,7 +124,8 @@ const overscan = 6;
  * and the names stay at the left as the columns do. Only rows near the view are drawn, each
  * at its fixed place, so scrolling adds and drops a few rows and redraws none. Drawing them
  * may lag the scroll: a row of twenty fields costs more than a frame on a slow phone, so a
- * flick moves at full speed and its rows fill in as it slows.
+ * flick moves at full speed and its rows fill in as it slows. The row last typed in stays
+ * drawn, so scrolling away from it keeps its text.
  */
 export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'backend' | 'rows' | 'groups' | 'run'>) {
   const { markColumns: columns, roster } = rows;
@@ -129,6 +134,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   const body = useRef<ScrollView>(null);
   const [inputs] = useState(() => new CellInputs<TextInput>());
   const [topRow, setTopRow] = useState(0);
+  const [heldRow, setHeldRow] = useState(-1);
 
   const studentIds = useMemo(() => roster.map((student) => student.id), [roster]);
   const width = nameWidth + columns.length * cellWidth;
@@ -152,7 +158,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   }, []);
 
   const drawn: ReactNode[] = [];
-  for (let row = firstDrawn; row < Math.min(lastDrawn, roster.length); row += 1) {
+  for (const row of drawnIndexes(firstDrawn, Math.min(lastDrawn, roster.length), heldRow < roster.length ? heldRow : -1)) {
     const student = roster[row];
     drawn.push(
       <StudentRow
@@ -166,6 +172,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
         scrollX={scrollX}
         inputs={inputs}
         below={below}
+        hold={setHeldRow}
       />,
     );
   }

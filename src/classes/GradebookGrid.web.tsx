@@ -5,7 +5,7 @@ import { colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
-import { columnAverage, drawnRange } from './gradebook';
+import { columnAverage, drawnIndexes, drawnRange } from './gradebook';
 import { CellInputs, cellKey, useScoreCell } from './gradebookCell';
 import type { PaneProps } from './pane';
 
@@ -193,15 +193,6 @@ const AverageRow = memo(function AverageRow({ columns, groups, roster }: { colum
     </div>
   );
 });
-
-/** The indexes from `first` up to but not including `end`, with `kept` among them in order unless it is -1. */
-function drawnIndexes(first: number, end: number, kept: number): number[] {
-  const indexes: number[] = [];
-  if (kept >= 0 && kept < first) indexes.push(kept);
-  for (let index = first; index < end; index += 1) indexes.push(index);
-  if (kept >= end) indexes.push(kept);
-  return indexes;
-}
 
 /**
  * The staff's gradebook in the browser: a student per row, a mark column per column, a score

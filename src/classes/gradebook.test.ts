@@ -1,4 +1,4 @@
-import { drawnRange } from './gradebook';
+import { drawnIndexes, drawnRange } from './gradebook';
 
 describe('the rows a gradebook draws', () => {
   // 151 rows (150 students and the averages), 12 in view, 16 beyond each edge.
@@ -14,5 +14,16 @@ describe('the rows a gradebook draws', () => {
 
   it('draws every row of a grid shorter than its view', () => {
     expect(drawnRange(0, 12, 3, 16)).toEqual({ first: 0, end: 3 });
+  });
+});
+
+describe('the rows drawn with the one last typed in', () => {
+  it.each([
+    { where: 'none held', kept: -1, drawn: [4, 5, 6] },
+    { where: 'held above the view', kept: 1, drawn: [1, 4, 5, 6] },
+    { where: 'held inside the view, not drawn twice', kept: 5, drawn: [4, 5, 6] },
+    { where: 'held below the view', kept: 9, drawn: [4, 5, 6, 9] },
+  ])('$where', ({ kept, drawn }) => {
+    expect(drawnIndexes(4, 7, kept)).toEqual(drawn);
   });
 });

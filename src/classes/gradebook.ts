@@ -37,3 +37,12 @@ export function drawnRange(shown: number, inView: number, count: number, oversca
   const top = Math.min(Math.max(0, shown), Math.max(0, count - inView));
   return { first: Math.max(0, top - overscan), end: Math.min(count, top + inView + overscan) };
 }
+
+/** The indexes from `first` up to but not including `end`, with `kept` among them in order unless it is -1. */
+export function drawnIndexes(first: number, end: number, kept: number): number[] {
+  const indexes: number[] = [];
+  if (kept >= 0 && kept < first) indexes.push(kept);
+  for (let index = first; index < end; index += 1) indexes.push(index);
+  if (kept >= end) indexes.push(kept);
+  return indexes;
+}
