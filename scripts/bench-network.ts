@@ -112,6 +112,13 @@ async function timed({ page, traffic }: Phone, step: () => Promise<unknown>, rea
   return { ms: settledAt - started, calls: traffic.backendCalls, files: traffic.files, bytes: traffic.bytes };
 }
 
+async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+}
+
+const pressSignIn = (page: Page) => page.getByRole('button', { name: 'Sign in', exact: true }).click();
+
 const visible = (page: Page, locate: (page: Page) => ReturnType<Page['getByText']>) => () => locate(page).first().isVisible();
 
 /** One tiny read of the backend from the page, as the app's client would send it. */
@@ -219,10 +226,13 @@ async function main(): Promise<void> {
             visible(page, (p) => p.getByPlaceholder('Email')),
           ),
         );
+        // A person takes seconds to type the two fields, and what focusing them fetches
+        // arrives meanwhile: the road starts at the press of "Sign in".
+        await timed(last, () => fillSignIn(page, viewer.email, viewer.password ?? demoPassword));
         signedIn.samples.push(
           await timed(
             last,
-            () => signIn(page, viewer.email, viewer.password ?? demoPassword),
+            () => pressSignIn(page),
             () => tabButton(page, 'Classes').isVisible(),
           ),
         );
