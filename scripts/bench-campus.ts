@@ -10,6 +10,11 @@
  *     list, Today and People, the wiki's approved guides, the review queue): linear, the
  *     generated campus within 2.5 times the half-size one.
  *
+ * A generated teacher has 25 classes with 300 deadlines where the demo teacher has a
+ * handful, so a teacher's screens would weigh the larger workload rather than the campus's
+ * history. Each generated campus therefore gets one more teacher, with a copy of the demo
+ * teacher's own classes and their work, and that teacher's screens are the ones weighed.
+ *
  *   npm run bench:campus
  *   npm run bench:campus -- --loads 3 --scale 0.2   (a campus a fifth as large, and a tenth)
  */
@@ -20,7 +25,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend, type TestBackend } from '../server/testing';
 import { screenLoads, type Database, type Profile, type ScreenLoad } from './bench-screens';
-import { buildLargeCampus, campusSize, type LargeCampus } from './large-campus';
+import { buildLargeCampus, campusSize, createAccounts, type LargeCampus } from './large-campus';
 
 const demoPassword = 'bench-demo-password';
 const demoGoal = 3;
@@ -95,13 +100,100 @@ async function measure(viewer: Awaited<ReturnType<typeof signedIn>>, screen: Scr
 const size = (n: number) => (n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(2)} MB` : `${(n / 1024).toFixed(1)} KB`);
 const cell = (f: Figures) => `${f.median.toFixed(1).padStart(8)} ms ${String(f.requests).padStart(4)} req ${size(f.bytes).padStart(9)}`;
 
-async function generated(name: string, scale: number): Promise<Campus & { built: LargeCampus }> {
+/** A teacher's own classes with their assignments and quizzes, as rows without ids. */
+interface TeacherWork {
+  classes: {
+    title: string;
+    program: string;
+    batch: number;
+    section: string;
+    meet_day: number | null;
+    meet_time: string | null;
+    is_archived: boolean;
+    assignments: object[];
+    quizzes: object[];
+  }[];
+}
+
+async function teacherWork(campus: Campus): Promise<TeacherWork> {
+  const db = new pg.Client({ connectionString: campus.backend.databaseUrl });
+  await db.connect();
+  try {
+    const { rows } = await db.query(
+      `select coalesce(json_agg(json_build_object(
+                'title', c.title, 'program', c.program, 'batch', c.batch, 'section', c.section,
+                'meet_day', c.meet_day, 'meet_time', c.meet_time, 'is_archived', c.is_archived,
+                'assignments', (select coalesce(json_agg(to_jsonb(a) - 'id' - 'class_id'), '[]') from public.assignments a where a.class_id = c.id),
+                'quizzes', (select coalesce(json_agg(to_jsonb(q) - 'id' - 'class_id'), '[]') from public.quizzes q where q.class_id = c.id))
+              order by c.id), '[]') as classes
+       from public.classes c join public.profiles p on p.id = c.teacher_id
+       where p.email = $1`,
+      [campus.accounts.Teacher],
+    );
+    return { classes: rows[0].classes };
+  } finally {
+    await db.end();
+  }
+}
+
+const workLine = (work: TeacherWork) =>
+  `${work.classes.length} classes, ${work.classes.reduce((n, c) => n + c.assignments.length + c.quizzes.length, 0)} deadlines`;
+
+/** Adds a teacher who owns a copy of `work`; gives the teacher's address. */
+async function addTeacher(db: pg.Client, work: TeacherWork, password: string): Promise<string> {
+  const { rows } = await db.query("select extensions.crypt($1, extensions.gen_salt('bf', 4)) as hash", [password]);
+  const [teacher] = await createAccounts(db, ['campus-teacher-like-demo'], 'Teacher', rows[0].hash);
+  const profile = (await db.query('select email, full_name from public.profiles where id = $1', [teacher])).rows[0];
+  // Codes past every generated one (multiples of 7919 below 80,000,000).
+  let code = 99990000;
+  for (const shown of work.classes) {
+    code += 1;
+    const inserted = await db.query(
+      `insert into public.classes (title, invite_code, teacher_email, teacher_name, teacher_id, program, batch, section, meet_day, meet_time, is_archived)
+       values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) returning id`,
+      [
+        shown.title,
+        String(code),
+        profile.email,
+        profile.full_name,
+        teacher,
+        shown.program,
+        shown.batch,
+        shown.section,
+        shown.meet_day,
+        shown.meet_time,
+        shown.is_archived,
+      ],
+    );
+    const classId = inserted.rows[0].id;
+    for (const [table, copied] of [
+      ['assignments', shown.assignments],
+      ['quizzes', shown.quizzes],
+    ] as const) {
+      const { rows: columns } = await db.query(
+        `select string_agg(quote_ident(attname), ', ' order by attnum) as names from pg_attribute
+         where attrelid = $1::regclass and attnum > 0 and not attisdropped and attname not in ('id', 'class_id')`,
+        [`public.${table}`],
+      );
+      const names = columns[0].names as string;
+      await db.query(`insert into public.${table} (class_id, ${names}) select $1, ${names} from jsonb_populate_recordset(null::public.${table}, $2)`, [
+        classId,
+        JSON.stringify(copied),
+      ]);
+    }
+  }
+  await db.query('analyze');
+  return profile.email;
+}
+
+async function generated(name: string, scale: number, demoWork: TeacherWork): Promise<Campus & { built: LargeCampus }> {
   const backend = await startTestBackend();
   const db = new pg.Client({ connectionString: backend.databaseUrl });
   await db.connect();
   try {
     const built = await buildLargeCampus(db, 'kavrin123', scale);
-    return { name, backend, built, password: built.password, accounts: { Student: built.student, Teacher: built.teacher, Admin: built.admin } };
+    const teacher = await addTeacher(db, demoWork, built.password);
+    return { name, backend, built, password: built.password, accounts: { Student: built.student, Teacher: teacher, Admin: built.admin } };
   } finally {
     await db.end();
   }
@@ -123,12 +215,17 @@ async function main(): Promise<void> {
   const campuses: Campus[] = [demo];
   let missed = 0;
   try {
-    campuses.push(await generated('half', scale / 2));
-    campuses.push(await generated('large', scale));
+    const demoWork = await teacherWork(demo);
+    campuses.push(await generated('half', scale / 2, demoWork));
+    campuses.push(await generated('large', scale, demoWork));
     const counts = campusSize(scale);
     console.log(
       `Demo campus, and generated campuses of ${counts.students} students, ${counts.classes} classes and ${counts.assignments} assignments ` +
         `and of half that (built in ${((performance.now() - started) / 1000).toFixed(0)} s); median of ${loads} loads (3 when a load takes over ${slowLoadMs / 1000} s).`,
+    );
+    console.log(
+      `A teacher's screens on the generated campuses are the added teacher's, whose own classes and work copy the demo teacher's (${workLine(demoWork)}), ` +
+        `so that they weigh the campus, not a larger workload; each generated teacher has about ${Math.round(counts.classes / counts.teachers)} classes.`,
     );
     console.log('The material screen reads the catalog bundled with the app and sends no request.\n');
     console.log(`${'role'.padEnd(8)}${'screen'.padEnd(12)}${'demo'.padEnd(32)}${'half size'.padEnd(32)}${'generated'.padEnd(32)}ratio and goal`);

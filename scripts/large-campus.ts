@@ -114,7 +114,8 @@ const materialWords = [
 
 type Queryable = Pick<pg.ClientBase, 'query'>;
 
-async function createAccounts(db: Queryable, locals: string[], role: string, hash: string): Promise<string[]> {
+/** Confirmed accounts of one role, one per local part of an address; their ids, in that order. */
+export async function createAccounts(db: Queryable, locals: string[], role: string, hash: string): Promise<string[]> {
   const { rows } = await db.query<{ id: string }>(
     `insert into auth.users (aud, role, email, encrypted_password, email_confirmed_at, confirmation_token, recovery_token, raw_user_meta_data)
      select 'authenticated', 'authenticated', l || '@' || private.campus_email_domain(), $2, now(), '', '',

@@ -7,14 +7,13 @@ import { ListScreen } from '../lib/screen/list';
 import { space } from '../lib/ui/theme/spacing';
 import { NextPageButton } from '../lib/screen/pagers';
 import { peoplePageSize, usePagedRows } from '../lib/screen/paging';
-import type { Profile } from '../lib/backend/records';
 import { useScreenActivity } from '../lib/screen/activity';
 import { useScreenRows } from '../lib/screen/rows';
 import { supabase } from '../lib/backend/client';
 import { accountLine, accountsLine, changeRole, loadAccounts, noPeopleRows, roles } from './accounts';
-import { noAccountMatches, useSearchField } from './peopleSearch';
+import { noAccountMatches, useSearchField, type Account } from './peopleSearch';
 
-function AccountCard({ account, onRole }: { account: Profile; onRole(role: (typeof roles)[number]): void }) {
+function AccountCard({ account, onRole }: { account: Account; onRole(role: (typeof roles)[number]): void }) {
   return (
     <Card>
       <CardTitle>{account.full_name}</CardTitle>

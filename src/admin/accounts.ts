@@ -2,14 +2,14 @@ import type { CampusBackend, Profile, Role } from '../lib/backend/records';
 import { mustRows } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
-import { matchingAccounts } from './peopleSearch';
+import { matchingAccounts, type Account } from './peopleSearch';
 
 /** The roles an administrator can give, in the order of the chips. */
 export const roles: readonly Role[] = ['Student', 'Teacher', 'Admin'];
 
 /** What the People tab holds while it is mounted. */
 export interface PeopleRows {
-  accounts: Profile[];
+  accounts: Account[];
   status: string;
 }
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { rowsFromColumns, type Columns } from '../lib/backend/columns';
 import { must } from '../lib/backend/must';
 import type { CampusBackend, Profile } from '../lib/backend/records';
 
@@ -7,14 +8,18 @@ export const searchPause = 500;
 
 export const noAccountMatches = 'No account matches.';
 
+/** An account as People shows it and changes its role. */
+export type Account = Omit<Profile, 'created_at'>;
+
 /**
  * Every account the caller may read, by name with the id breaking ties, or, for a term that
  * holds more than blanks, those whose name, e-mail or roll number holds it in any case. The
  * database matches the term as typed ("%" and "_" too) and decides which accounts the
  * caller may read.
  */
-export async function matchingAccounts(backend: CampusBackend, term: string): Promise<Profile[]> {
-  return (await must(backend.rpc('people_screen', { term: term.trim() }, { get: true }))) as unknown as Profile[];
+export async function matchingAccounts(backend: CampusBackend, term: string): Promise<Account[]> {
+  const sent = (await must(backend.rpc('people_screen', { term: term.trim() }, { get: true }))) as unknown as Columns<Account>;
+  return rowsFromColumns<Account>(sent, [], []);
 }
 
 /**

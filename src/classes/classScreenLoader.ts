@@ -19,7 +19,7 @@ import type { Database } from '../lib/backend/database.types';
 import { must } from '../lib/backend/must';
 import type { RowSetters } from '../lib/screen/rows';
 import { loadInSteps } from '../lib/screen/run';
-import { rowsFromColumns, type Columns } from './columns';
+import { rowsFromColumns, type Columns } from '../lib/backend/columns';
 import { isStaff } from './staff';
 
 /**

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { matchingAccounts } from '../../src/admin/peopleSearch';
 import { loadClassScreen, noClassRows, type ClassRows } from '../../src/classes/classScreenLoader';
 import { attendanceDay } from '../../src/lib/campus';
 import type { CampusBackend, Profile } from '../../src/lib/backend/records';
@@ -287,6 +288,8 @@ describe('Today in one call', () => {
 });
 
 describe('the wiki, the review queue and People in one call', () => {
+  // What People shows of an account and needs to change its role.
+  const shownFields = 'id, email, full_name, role, roll_number';
   const newest = <Q extends { order: (c: string, o: { ascending: boolean }) => Q }>(q: Q) =>
     q.order('created_at', { ascending: false }).order('id', { ascending: false });
 
@@ -304,24 +307,35 @@ describe('the wiki, the review queue and People in one call', () => {
       assert.deepEqual(((await call(viewer.client, 'wiki_screen', { with_pending: false })) as Record<string, unknown[]>).pending, []);
     });
 
-    it(`gives ${who} the accounts the table read and the search gave`, async () => {
+    it(`gives ${who} the accounts the table read and the search gave, as People decodes them`, async () => {
       const viewer = viewerOf();
-      const every = await call(viewer.client, 'people_screen', { term: '' });
-      assert.deepEqual(every, await rows(viewer.client.from('profiles').select('*').order('full_name').order('id')));
-      const matched = await call(viewer.client, 'people_screen', { term: 'READS.' });
-      const searched = await rows(viewer.client.rpc('search_people', { term: 'READS.' }, { get: true }).select('*').order('full_name').order('id'));
+      const backend = viewer.client as CampusBackend;
+      const every = await matchingAccounts(backend, '');
+      assert.deepEqual(every, await rows(viewer.client.from('profiles').select(shownFields).order('full_name').order('id')));
+      const matched = await matchingAccounts(backend, 'READS.O');
+      const searched = await rows(viewer.client.rpc('search_people', { term: 'READS.O' }, { get: true }).select(shownFields).order('full_name').order('id'));
       assert.deepEqual(matched, searched);
       if (role === 'Student')
         assert.deepEqual(
-          (every as { id: string }[]).map((row) => row.id),
+          every.map((row) => row.id),
           [viewer.id],
         );
+      else assert.deepEqual(matched.map((row) => row.id).sort(), [otherTeacher.id, outsider.id].sort());
     });
   }
 
+  it('sends every field of People as a column, null when nothing matches', async () => {
+    assert.deepEqual(await call(admin.client, 'people_screen', { term: 'no account has this' }), {
+      id: null,
+      email: null,
+      full_name: null,
+      role: null,
+      roll_number: null,
+    });
+  });
+
   it('matches "%" and "_" in a People term as themselves', async () => {
-    assert.deepEqual(await call(admin.client, 'people_screen', { term: 'reads_' }), []);
-    assert.deepEqual(await call(admin.client, 'people_screen', { term: '%' }), []);
+    for (const term of ['reads_', '%']) assert.deepEqual(await matchingAccounts(admin.client as CampusBackend, term), []);
   });
 });
 

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { CampusBackend } from '../../src/lib/backend/records';
 import { saveScore } from '../../src/classes/grades';
 import { markAllPresent } from '../../src/classes/allPresent';
+import { matchingAccounts } from '../../src/admin/peopleSearch';
 import { insertClass, openCampus, signUp, signUpAdmin, type Account, type Campus } from './campus-fixture';
 
 // The gradebook's score writes, "All present" and the people search, by everyone who could
@@ -116,10 +117,12 @@ describe('the people search', () => {
     { term: 'KHAN', finds: ['student'] },
     { term: 'other@', finds: ['otherTeacher'] },
   ] as const) {
-    it(`matches ${JSON.stringify(term)} as typed, in any case`, async () => {
+    it(`matches ${JSON.stringify(term)} as typed, in any case, in the search and on People`, async () => {
       const { data, error } = await accounts.admin.client.rpc('search_people', { term }).select('id');
       assert.equal(error, null);
-      assert.deepEqual(idsOf(data), finds.map((who) => accounts[who].id).sort());
+      const found = finds.map((who) => accounts[who].id).sort();
+      assert.deepEqual(idsOf(data), found);
+      assert.deepEqual(idsOf(await matchingAccounts(client('admin'), term)), found);
     });
   }
 });

@@ -26,7 +26,7 @@ export function rowsFromColumns(
   const fields = Object.keys(columns);
   const length = columns[fields[0]]?.length ?? 0;
   for (const field of fields) {
-    if ((columns[field]?.length ?? 0) !== length) throw new Error(`The class read sent ${field} for another number of rows.`);
+    if ((columns[field]?.length ?? 0) !== length) throw new Error(`The read sent ${field} for another number of rows.`);
   }
   const sharedFields = Object.entries(shared);
   const rows: Record<string, unknown>[] = new Array(length);
@@ -39,7 +39,7 @@ export function rowsFromColumns(
   for (const field of personFields) {
     for (const row of rows) {
       const id = people[row[field] as number];
-      if (id === undefined) throw new Error(`The class read sent no person for ${field}.`);
+      if (id === undefined) throw new Error(`The read sent no person for ${field}.`);
       row[field] = id;
     }
   }
