@@ -8,7 +8,8 @@
  * read asks for: a student's own hand-ins, own marks in shared columns and no assistants). A
  * function read takes no filter, so for the class screen a student's baseline runs in a
  * transaction that first deletes the rows the rules keep from them (rolled back after each
- * run, as every run is). A baseline whose reply differs from the viewer's is reported, not timed. A read passes when it
+ * run, as every run is). Each side keeps a connection of its own, so neither is planned anew
+ * for the other's role. A baseline whose reply differs from the viewer's is reported, not timed. A read passes when it
  * takes at most 1.3 times its baseline, or at most 0.3 ms more.
  *
  *   npm run bench:rls            exit 1 when a read misses its limit
@@ -76,13 +77,18 @@ async function main(): Promise<void> {
   const backend: TestBackend = await startTestBackend();
   const owner = new pg.Client({ connectionString: backend.databaseUrl });
   await owner.connect();
+  // One connection a role, as the app's requests keep the connections they use under one
+  // role: switching a connection's role makes the engine plan every statement that reads
+  // under the rules anew, which would weigh planning instead of the rules.
   const direct = replayClient(backend.databaseUrl);
+  const directBase = replayClient(backend.databaseUrl);
   let failures = 0;
   try {
     await buildLargeCampus(owner, 'kavrin123', campusScale);
     const built: LargeClass = await buildLargeClass(owner, { label: 'rls' });
     await owner.query('analyze');
     await direct.connect();
+    await directBase.connect();
     const shared = (
       await owner.query<{ id: string }>('select id from mark_columns where class_id = $1 and visible_to_students order by id', [built.classId])
     ).rows.map((r) => r.id);
@@ -175,7 +181,7 @@ async function main(): Promise<void> {
       for (const read of reads) {
         const first = await run(direct, read.frame, read.statement);
         const rows = (first.body.match(/"rows":(\d+)/) ?? [])[1] ?? '';
-        const base = await run(direct, read.baselineFrame, read.baseline, read.baselineSetup).catch((error: unknown) => error as Error);
+        const base = await run(directBase, read.baselineFrame, read.baseline, read.baselineSetup).catch((error: unknown) => error as Error);
         if (base instanceof Error) {
           failures += 1;
           console.log(`${read.name.slice(0, 43).padEnd(44)}${rows.padStart(8)}${''.padStart(28)}  NO BASELINE: ${base.message}`);
@@ -187,13 +193,13 @@ async function main(): Promise<void> {
           continue;
         }
         for (let i = 0; i < warmups; i += 1) {
-          await run(direct, read.baselineFrame, read.baseline, read.baselineSetup);
+          await run(directBase, read.baselineFrame, read.baseline, read.baselineSetup);
           await run(direct, read.frame, read.statement);
         }
         const baseTimes: number[] = [];
         const rlsTimes: number[] = [];
         for (let i = 0; i < runsPerRead; i += 1) {
-          baseTimes.push((await run(direct, read.baselineFrame, read.baseline, read.baselineSetup)).ms);
+          baseTimes.push((await run(directBase, read.baselineFrame, read.baseline, read.baselineSetup)).ms);
           rlsTimes.push((await run(direct, read.frame, read.statement)).ms);
         }
         const baseMs = median(baseTimes);
@@ -209,6 +215,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await direct.end().catch(() => undefined);
+    await directBase.end().catch(() => undefined);
     await owner.end();
     await backend.stop();
   }
