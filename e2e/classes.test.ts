@@ -111,7 +111,7 @@ describe('the shared comment draft', () => {
       text,
     );
 
-  it("shows what is typed in one card's field in every card's field, and typing goes on from any of them", async () => {
+  it("shows what is typed in one card's field in every card's field, typing goes on from any of them, and posting empties them all", async () => {
     const student = await campus.signedIn(demoEmail('bsef24m001'));
     const { page } = student;
     await openClass(student, 'Software Construction');
@@ -125,5 +125,10 @@ describe('the shared comment draft', () => {
     await page.keyboard.type(' 12?');
     await everyFieldShows(page, 'Room 12?');
     assert.equal(await fields.last().evaluate((field) => field === document.activeElement), true);
+
+    // Posting takes the draft from the field it was typed in and empties every card's field.
+    await page.keyboard.press('Enter');
+    await page.getByText('Room 12?', { exact: true }).waitFor();
+    await everyFieldShows(page, '');
   });
 });

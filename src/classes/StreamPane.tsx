@@ -65,6 +65,7 @@ const AnnouncementCard = memo(function AnnouncementCard({ item: announcement, ba
               accessibilityLabel={`Your comment on ${announcement.title}`}
               draft={drafts.comment}
               style={styles.commentField}
+              laidOutAlone
               onSubmitEditing={() => void comment()}
             />
           </View>

@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, type NativeSyntheticEvent, type TargetedEvent, type TextInput } from 'react-native';
 import { Field, type FieldProps } from '../ui/kit';
 
 /**
@@ -58,63 +58,41 @@ export function useDrafts<Name extends string>(names: readonly Name[]): Record<N
 }
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
+type DraftFieldProps = Omit<FieldProps, 'value' | 'defaultValue' | 'onChangeText' | 'ref'> & { draft: Draft };
 
-/**
- * The text a field bound to the draft shows. In the browser every input written costs a
- * layout, so a draft shown in many fields (one comment field a card) reaches the field being
- * typed in at once and the others just after the key's frame is painted; a field brought
- * into focus catches up first.
- */
-function useFieldText(draft: Draft) {
-  const focused = useRef(false);
-  const redraw = useRef<() => void>(() => undefined);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      if (Platform.OS !== 'web') return draft.subscribe(listener);
-      redraw.current = listener;
-      const stopNow = draft.subscribe(() => focused.current && listener());
-      const stopLate = draft.subscribeAfterPaint(() => !focused.current && listener());
-      return () => {
-        stopNow();
-        stopLate();
-      };
-    },
-    [draft],
-  );
-  const text = useSyncExternalStore(subscribe, draft.get, draft.get);
-  const onFocus = useCallback(() => {
-    focused.current = true;
-    redraw.current();
-  }, []);
-  const onBlur = useCallback(() => {
-    focused.current = false;
-  }, []);
-  // The field a key arrives in takes it at once, whatever focus events it was told of.
-  const onChangeText = useCallback(
-    (next: string) => {
-      focused.current = true;
-      draft.set(next);
-    },
-    [draft],
-  );
-  return { text, onFocus, onBlur, onChangeText };
+/** A `Field` bound to a draft: it shows the draft's text and writes what is typed into it. */
+export const DraftField = Platform.OS === 'web' ? BrowserDraftField : HeldDraftField;
+
+function HeldDraftField({ draft, ...input }: DraftFieldProps) {
+  return <Field {...input} value={useDraftText(draft)} onChangeText={draft.set} />;
 }
 
-/** A `Field` bound to a draft. */
-export function DraftField({ draft, onFocus, onBlur, ...input }: Omit<FieldProps, 'value' | 'onChangeText'> & { draft: Draft }) {
-  const field = useFieldText(draft);
+/**
+ * In the browser the input keeps its own text, so a key costs no render at all: the input
+ * typed in has the key already, and every other input bound to the draft (one comment field
+ * a card) is written once the key's frame is painted, by hand, as a render would have done
+ * it later and dearer. An input brought into focus catches up first.
+ */
+function BrowserDraftField({ draft, onFocus, ...input }: DraftFieldProps) {
+  const field = useRef<TextInput>(null);
+  const show = useCallback(() => {
+    // The browser's input element stands behind react-native-web's TextInput.
+    const element = field.current as unknown as HTMLInputElement | null;
+    if (element && element.value !== draft.get()) element.value = draft.get();
+  }, [draft]);
+  useEffect(() => {
+    show();
+    return draft.subscribeAfterPaint(show);
+  }, [draft, show]);
   return (
     <Field
       {...input}
-      value={field.text}
-      onChangeText={field.onChangeText}
+      ref={field}
+      defaultValue={draft.get()}
+      onChangeText={draft.set}
       onFocus={(event: FocusEvent) => {
-        field.onFocus();
+        show();
         onFocus?.(event);
-      }}
-      onBlur={(event: FocusEvent) => {
-        field.onBlur();
-        onBlur?.(event);
       }}
     />
   );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -91,6 +91,12 @@ export function ClassCard({ id, code, title, meta, onPress }: ClassCardProps) {
 export interface FieldProps extends TextInputProps {
   /** A label drawn above the input, which stays when text is typed over the placeholder. */
   label?: string;
+  ref?: Ref<TextInput>;
+  /**
+   * A one-line field the browser lays out on its own: a key typed in it lays out the field
+   * alone, not the whole page around it. Its height is fixed to one line of the kit's field.
+   */
+  laidOutAlone?: boolean;
 }
 
 // In the browser, Enter keeps the focus in the field it was pressed in (react-native-web would
@@ -98,7 +104,8 @@ export interface FieldProps extends TextInputProps {
 const keepsFocus = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
 
 /** A text input; its name is its label or placeholder unless given, so it keeps one while text is typed. */
-export function Field({ style, accessibilityLabel, label, onSubmitEditing, ...input }: FieldProps) {
+export function Field({ style, accessibilityLabel, label, onSubmitEditing, laidOutAlone = false, ...input }: FieldProps) {
+  const alone = laidOutAlone && Platform.OS === 'web';
   const onSubmit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
     onSubmitEditing?.(event);
     if (input.returnKeyType === 'next') focusNextField(event.target);
@@ -110,17 +117,28 @@ export function Field({ style, accessibilityLabel, label, onSubmitEditing, ...in
       {...(input.multiline ? {} : keepsFocus)}
       onSubmitEditing={onSubmit}
       {...input}
-      style={[styles.field, style]}
+      style={[styles.field, style, alone && apart.field]}
     />
   );
-  if (!label) return field;
+  const placed = alone ? <View style={apart.box}>{field}</View> : field;
+  if (!label) return placed;
   return (
     <View>
       <Text style={styles.fieldLabel}>{label}</Text>
-      {field}
+      {placed}
     </View>
   );
 }
+
+// Chrome lays a box out on its own only when it is no flex item and its size does not follow
+// its content: so the field sits in a block box, at a fixed height, under layout and size
+// containment (not paint containment, which would clip what is drawn around the field).
+const fieldLine = 18;
+const apart = {
+  box: { display: 'block' } as unknown as ViewStyle,
+  // The height the kit's field has anyway: its padding, its border and one line.
+  field: { display: 'block', width: '100%', lineHeight: fieldLine, height: 2 * (space.md + 1) + fieldLine, contain: 'layout size' } as unknown as TextStyle,
+};
 
 export type ButtonTone = 'accent' | 'mint' | 'danger';
 
