@@ -232,7 +232,8 @@ async function main(): Promise<void> {
     const pool = new pg.Pool({ connectionString: campus.backend.databaseUrl, max: 1 });
     const building = performance.now();
     const large = await buildLargeClass(pool, { label: 'webbench', readers: 'all' });
-    const huge = keysOnly || gradebookOnly ? large : await buildLargeClass(pool, { label: 'webbench-huge', students: 500, announcements: 1000, readers: 'all' });
+    const huge =
+      keysOnly || gradebookOnly ? large : await buildLargeClass(pool, { label: 'webbench-huge', students: 500, announcements: 1000, readers: 'all' });
     // The gradebook is measured at 20 mark columns, every student scored in each.
     await pool
       .query(
