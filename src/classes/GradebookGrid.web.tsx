@@ -15,7 +15,7 @@ const headHeight = 56;
 const rowHeight = 44;
 /** Rows and columns drawn beyond each edge of the view, so a flick that outruns the page still finds them. */
 const rowOverscan = 4;
-const columnOverscan = 2;
+const columnOverscan = 1;
 /** A scroll that brings in at most this many new rows or columns draws them before the frame is painted. */
 const drawnAtOnce = 4;
 
@@ -30,12 +30,13 @@ const sheet = `
 .gradebook-scroller { overflow: auto; will-change: scroll-position; overscroll-behavior: contain; scroll-padding: ${headHeight}px 0 0 ${nameWidth}px; }
 .gradebook-row { display: flex; flex: none; height: ${rowHeight}px; position: relative; }
 .gradebook-head { position: sticky; top: 0; z-index: 2; height: ${headHeight}px; background: ${colors.card}; border-bottom: 1px solid ${colors.line}; box-sizing: border-box; }
-.gradebook-body { display: flex; flex-direction: column; }
+.gradebook-body { display: flex; flex-direction: column;
+  background: linear-gradient(to left, ${colors.line} 1px, transparent 1px) ${nameWidth}px 0 / ${cellWidth}px ${rowHeight}px,
+    linear-gradient(to top, ${colors.line} 1px, transparent 1px) 0 0 / 100% ${rowHeight}px; }
 .gradebook-name { position: sticky; left: 0; flex: none; width: ${nameWidth}px; box-sizing: border-box; padding: 0 ${space.sm}px;
   display: flex; flex-direction: column; justify-content: center; background: ${colors.card}; border-right: 1px solid ${colors.line}; }
-.gradebook-cell { flex: none; width: ${cellWidth}px; height: 100%; box-sizing: border-box; padding: 0 ${space.xs}px; display: flex; flex-direction: column; justify-content: center;
-  border-right: 1px solid ${colors.line}; border-bottom: 1px solid ${colors.line}; }
-.gradebook-head .gradebook-cell { padding: 0 ${space.sm}px; border-bottom: 0; }
+.gradebook-cell { flex: none; width: ${cellWidth}px; height: 100%; box-sizing: border-box; padding: 0 ${space.xs}px; display: flex; flex-direction: column; justify-content: center; }
+.gradebook-head .gradebook-cell { padding: 0 ${space.sm}px; border-right: 1px solid ${colors.line}; }
 .gradebook-strong, .gradebook-muted { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .gradebook-strong { font-weight: 600; }
 .gradebook-muted { color: ${colors.muted}; font-size: 12px; }
