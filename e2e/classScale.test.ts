@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import type { Locator } from 'playwright-core';
 import { demoEmail } from '../scripts/demo-accounts';
 import { buildLargeClass } from '../scripts/large-class';
 import { fill, openCampus, openClass, openPane, press, reopen, tabButton, waitForIdle, type Campus, type Visitor } from './harness';
@@ -26,6 +27,9 @@ async function gridFindings(visitor: Visitor): Promise<string[]> {
     return violations.flatMap(({ id, nodes }) => nodes.map((node) => `${id}: ${node.html.slice(0, 120)}`));
   }, gridRules);
 }
+
+/** A score cell's score: the text of its field while typed in, else the text it shows. */
+const scoreShown = (control: Locator) => control.evaluate((element) => (element instanceof HTMLInputElement ? element.value : (element.textContent ?? '')));
 
 describe('teaching a whole class at once', () => {
   const column = `Essay ${Date.now().toString(36)}`;
@@ -76,7 +80,7 @@ describe('teaching a whole class at once', () => {
     await openPane(teacher, 'Grades');
     await press(page, 'Open gradebook');
     for (const [index, shown] of ['7.5', '8', '9.25'].entries()) {
-      assert.equal(await page.getByLabel(label(students[index]), { exact: true }).inputValue(), shown);
+      assert.equal(await scoreShown(page.getByLabel(label(students[index]), { exact: true })), shown);
     }
     await press(page, 'Close gradebook');
     await page.getByRole('button', { name: `Share with students: ${column}`, exact: true }).waitFor();
@@ -161,7 +165,7 @@ describe('the gradebook of a large class', () => {
       ].map(([x, y]) => {
         const part = document.elementFromPoint(x, y)?.closest<HTMLElement>('[role="columnheader"], [role="rowheader"], [role="cell"]');
         return part
-          ? `${part.getAttribute('role')} ${part.innerText.split('\n')[0] || (part.querySelector('input')?.getAttribute('aria-label') ?? '')}`
+          ? `${part.getAttribute('role')} ${part.querySelector('[aria-label]')?.getAttribute('aria-label') ?? part.innerText.split('\n')[0]}`
           : 'nothing';
       });
     });
@@ -208,10 +212,10 @@ describe('the gradebook of a large class', () => {
     await scrollTo(1, 0);
     await page.getByRole('rowheader', { name: 'Average' }).waitFor();
     await scrollTo(0, 0);
-    assert.equal(await page.getByLabel(label(first), { exact: true }).inputValue(), '42');
+    assert.equal(await scoreShown(page.getByLabel(label(first), { exact: true })), '42');
     await page.keyboard.press('Enter');
     await waitForIdle(page);
     await page.waitForFunction((next) => document.activeElement?.getAttribute('aria-label') === next, label(second));
-    assert.equal(await page.getByLabel(label(first), { exact: true }).inputValue(), '42');
+    assert.equal(await scoreShown(page.getByLabel(label(first), { exact: true })), '42');
   });
 });

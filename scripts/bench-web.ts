@@ -15,7 +15,8 @@
  *   npm run bench:web                  (CHROMIUM_PATH, or Debian's chromium)
  *
  * BENCH_WEB_OPENS sets the opens a class and role (5); BENCH_WEB_ONLY=keys times only the keys
- * typed in "Comment", on the demo class and on the 150/300 class.
+ * typed in "Comment", on the demo class and on the 150/300 class, and BENCH_WEB_ONLY=gradebook
+ * only the teacher's gradebook scrolls on the 150/300 class.
  */
 // The global `performance`, not node:perf_hooks: the functions run inside the page use it too.
 import pg from 'pg';
@@ -28,6 +29,7 @@ const throttle = 4;
 const opens = Number(process.env.BENCH_WEB_OPENS ?? 5);
 const keystrokes = 5;
 const keysOnly = process.env.BENCH_WEB_ONLY === 'keys';
+const gradebookOnly = process.env.BENCH_WEB_ONLY === 'gradebook';
 const openRatioGoal = 2;
 const keystrokeGoalMs = 50;
 const gradebookColumns = 20;
@@ -191,6 +193,24 @@ async function scrollFramesOf(page: Page, axis: 'down' | 'across'): Promise<{ ga
   );
 }
 
+/** Opens the Grades pane's gradebook and prints its frames while it scrolls down and across. */
+async function flickGradebook(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Grades', exact: true }).click();
+  await page.getByRole('button', { name: 'Open gradebook', exact: true }).click();
+  await page.getByRole('grid').waitFor();
+  await idle(page);
+  const cells = await page.getByRole('columnheader').count();
+  if (cells !== gradebookColumns + 1) throw new Error(`The gradebook shows ${cells - 1} mark columns`);
+  for (const axis of ['down', 'across'] as const) {
+    const { gaps, drawn, sampled } = await scrollFramesOf(page, axis);
+    const [mid, p95] = [median(gaps), percentile(gaps, 0.95)];
+    const met = mid <= frameGoalMs.median && p95 <= frameGoalMs.p95;
+    console.log(
+      `  gradebook ${axis.padEnd(7)} frames median ${ms(mid)}, 95th ${ms(p95)}, longest ${ms(Math.max(...gaps))}   goal median ≤ ${frameGoalMs.median} ms, 95th ≤ ${frameGoalMs.p95} ms: ${met ? 'met' : 'missed'}; view filled with rows in ${drawn} of ${sampled} sampled frames`,
+    );
+  }
+}
+
 interface Viewer {
   role: string;
   small: { email: string; password?: string; title: string };
@@ -212,7 +232,8 @@ async function main(): Promise<void> {
     const pool = new pg.Pool({ connectionString: campus.backend.databaseUrl, max: 1 });
     const building = performance.now();
     const large = await buildLargeClass(pool, { label: 'webbench', readers: 'all' });
-    const huge = keysOnly ? large : await buildLargeClass(pool, { label: 'webbench-huge', students: 500, announcements: 1000, readers: 'all' });
+    const huge =
+      keysOnly || gradebookOnly ? large : await buildLargeClass(pool, { label: 'webbench-huge', students: 500, announcements: 1000, readers: 'all' });
     // The gradebook is measured at 20 mark columns, every student scored in each.
     await pool
       .query(
@@ -231,8 +252,18 @@ async function main(): Promise<void> {
     const largeTitle = 'Large class webbench';
     const hugeTitle = 'Large class webbench-huge';
     console.log(
-      `Large classes: 150 students and 300 announcements (${gradebookColumns} mark columns)${keysOnly ? '' : ', and 500 and 1000'}, each announcement read by every student; built in ${ms(performance.now() - building)}.`,
+      `Large classes: 150 students and 300 announcements (${gradebookColumns} mark columns)${keysOnly || gradebookOnly ? '' : ', and 500 and 1000'}, each announcement read by every student; built in ${ms(performance.now() - building)}.`,
     );
+    if (gradebookOnly) {
+      console.log(`CPU throttled ${throttle}x; the gradebook alone.\n\nteacher`);
+      const visitor = await slowed(campus, large.teacher.email, large.password);
+      await visitor.page.getByText(largeTitle, { exact: true }).first().click();
+      await visitor.page.getByRole('button', { name: 'Stream', exact: true }).waitFor();
+      await idle(visitor.page);
+      await flickGradebook(visitor.page);
+      await visitor.context.close();
+      return;
+    }
     console.log(`CPU throttled ${throttle}x; ${keysOnly ? `${keystrokes} keys a class and role` : `${opens} opens a class and role after one warm-up`}.`);
 
     const viewers: Viewer[] = [
@@ -286,20 +317,7 @@ async function main(): Promise<void> {
           await page.getByPlaceholder('Comment', { exact: true }).first().waitFor();
           console.log(`  switch to ${name.padEnd(10)}${ms(await switchPane(page, name))}`);
         }
-        await page.getByRole('button', { name: 'Grades', exact: true }).click();
-        await page.getByRole('button', { name: 'Open gradebook', exact: true }).click();
-        await page.getByRole('grid').waitFor();
-        await idle(page);
-        const cells = await page.getByRole('columnheader').count();
-        if (cells !== gradebookColumns + 1) throw new Error(`The gradebook shows ${cells - 1} mark columns`);
-        for (const axis of ['down', 'across'] as const) {
-          const { gaps, drawn, sampled } = await scrollFramesOf(page, axis);
-          const [mid, p95] = [median(gaps), percentile(gaps, 0.95)];
-          const met = mid <= frameGoalMs.median && p95 <= frameGoalMs.p95;
-          console.log(
-            `  gradebook ${axis.padEnd(7)} frames median ${ms(mid)}, 95th ${ms(p95)}, longest ${ms(Math.max(...gaps))}   goal median ≤ ${frameGoalMs.median} ms, 95th ≤ ${frameGoalMs.p95} ms: ${met ? 'met' : 'missed'}; view filled with rows in ${drawn} of ${sampled} sampled frames`,
-          );
-        }
+        await flickGradebook(page);
       }
       await largeVisitor.context.close();
     }

@@ -5,7 +5,7 @@ import { colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
-import { columnAverage, drawnIndexes, drawnRange } from './gradebook';
+import { columnAverage, drawnIndexes, drawnRange, undrawnBefore } from './gradebook';
 import { CellInputs, cellKey, useScoreCell } from './gradebookCell';
 import type { PaneProps } from './pane';
 
@@ -15,7 +15,7 @@ const headHeight = 56;
 const rowHeight = 44;
 /** Rows and columns drawn beyond each edge of the view, so a flick that outruns the page still finds them. */
 const rowOverscan = 4;
-const columnOverscan = 2;
+const columnOverscan = 1;
 /** A scroll that brings in at most this many new rows or columns draws them before the frame is painted. */
 const drawnAtOnce = 4;
 
@@ -27,24 +27,23 @@ const drawnAtOnce = 4;
 const sheet = `
 .gradebook { border: 1px solid ${colors.line}; border-radius: 8px; background: ${colors.card}; overflow: hidden; margin-bottom: ${space.sm}px;
   font-family: system-ui, -apple-system, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif; font-size: 14px; color: ${colors.ink}; }
-.gradebook-scroller { overflow: auto; overscroll-behavior: contain; scroll-padding: ${headHeight}px 0 0 ${nameWidth}px; }
-.gradebook-content { position: relative; }
-.gradebook-row { display: flex; height: ${rowHeight}px; }
-.gradebook-body .gradebook-row { position: absolute; left: 0; right: 0; }
+.gradebook-scroller { overflow: auto; will-change: scroll-position; overscroll-behavior: contain; scroll-padding: ${headHeight}px 0 0 ${nameWidth}px; }
+.gradebook-row { display: flex; flex: none; height: ${rowHeight}px; position: relative; }
 .gradebook-head { position: sticky; top: 0; z-index: 2; height: ${headHeight}px; background: ${colors.card}; border-bottom: 1px solid ${colors.line}; box-sizing: border-box; }
-.gradebook-body { position: relative; }
-.gradebook-name { position: sticky; left: 0; z-index: 1; flex: none; width: ${nameWidth}px; box-sizing: border-box; padding: 0 ${space.sm}px;
+.gradebook-body { display: flex; flex-direction: column;
+  background: linear-gradient(to left, ${colors.line} 1px, transparent 1px) ${nameWidth}px 0 / ${cellWidth}px ${rowHeight}px,
+    linear-gradient(to top, ${colors.line} 1px, transparent 1px) 0 0 / 100% ${rowHeight}px; }
+.gradebook-name { position: sticky; left: 0; flex: none; width: ${nameWidth}px; box-sizing: border-box; padding: 0 ${space.sm}px;
   display: flex; flex-direction: column; justify-content: center; background: ${colors.card}; border-right: 1px solid ${colors.line}; }
-.gradebook-cell { flex: none; width: ${cellWidth}px; height: 100%; box-sizing: border-box; padding: 0 ${space.xs}px; display: flex; flex-direction: column; justify-content: center;
-  border-right: 1px solid ${colors.line}; border-bottom: 1px solid ${colors.line}; }
-.gradebook-body .gradebook-cell { position: absolute; top: 0; }
-.gradebook-head .gradebook-cell { padding: 0 ${space.sm}px; border-bottom: 0; }
+.gradebook-cell { flex: none; width: ${cellWidth}px; height: 100%; box-sizing: border-box; padding: 0 ${space.xs}px; display: flex; flex-direction: column; justify-content: center; }
+.gradebook-head .gradebook-cell { padding: 0 ${space.sm}px; border-right: 1px solid ${colors.line}; }
 .gradebook-strong, .gradebook-muted { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .gradebook-strong { font-weight: 600; }
 .gradebook-muted { color: ${colors.muted}; font-size: 12px; }
 .gradebook-average { font-weight: 600; text-align: right; padding: 0 ${space.xs}px; }
-.gradebook-input { width: 100%; box-sizing: border-box; border: 0; background: transparent; color: ${colors.ink}; font: inherit; font-size: 15px;
+.gradebook-input, .gradebook-score { width: 100%; box-sizing: border-box; border: 0; background: transparent; color: ${colors.ink}; font: inherit; font-size: 15px;
   text-align: right; padding: ${space.xs}px; }
+.gradebook-score { min-height: 1.15em; line-height: 1.15; white-space: nowrap; overflow: hidden; cursor: text; }
 `;
 
 let sheetAdded = false;
@@ -56,7 +55,7 @@ function addSheet() {
   document.head.append(style);
 }
 
-type Inputs = CellInputs<HTMLInputElement>;
+type Inputs = CellInputs<HTMLElement>;
 
 interface CellProps {
   backend: PaneProps['backend'];
@@ -66,6 +65,8 @@ interface CellProps {
   stored: number | null | undefined;
   row: number;
   index: number;
+  /** Columns not drawn between this cell and the one drawn before it. */
+  undrawn: number;
   count: number;
   inputs: Inputs;
   moveTo: MoveTo;
@@ -79,12 +80,25 @@ interface CellProps {
 type MoveTo = (row: number, column: number) => boolean;
 
 /**
- * One score cell: saves on Enter or on leaving it; Enter moves down the column, and Tab and
- * Shift-Tab move along the row (on into the next row) also to a column not drawn yet.
+ * One score cell: its score as text until it takes the focus, then a field in its place, so
+ * the grid holds one field whatever its size (fields cost every frame of a scroll). It saves
+ * on Enter or on leaving it; Enter moves down the column, and Tab and Shift-Tab move along the
+ * row (on into the next row) also to a column not drawn yet.
  */
-const ScoreCell = memo(function ScoreCell({ backend, run, column, student, stored, row, index, count, inputs, moveTo, hold }: CellProps) {
+const ScoreCell = memo(function ScoreCell({ backend, run, column, student, stored, row, index, undrawn, count, inputs, moveTo, hold }: CellProps) {
   const cell = useScoreCell(backend, run, column.id, student.id, stored);
-  const keep = useCallback((input: HTMLInputElement | null) => inputs.drawnAt(cellKey(row, index), input), [inputs, row, index]);
+  const [editing, setEditing] = useState(false);
+  const key = cellKey(row, index);
+  const keep = useCallback((control: HTMLElement | null) => inputs.drawnAt(key, control), [inputs, key]);
+  // The field appears only because its cell took the focus, which it takes over.
+  const keepField = useCallback(
+    (input: HTMLInputElement | null) => {
+      inputs.drawnAt(key, input);
+      input?.focus();
+    },
+    [inputs, key],
+  );
+  const label = `Score for ${student.full_name} in ${column.name}`;
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.nativeEvent.isComposing) return;
     if (event.key === 'Enter') {
@@ -97,22 +111,32 @@ const ScoreCell = memo(function ScoreCell({ backend, run, column, student, store
     if (moveTo(nextRow, next)) event.preventDefault();
   };
   return (
-    <div role="cell" aria-colindex={index + 2} className="gradebook-cell" style={{ left: nameWidth + index * cellWidth }}>
-      <input
-        ref={keep}
-        className="gradebook-input"
-        aria-label={`Score for ${student.full_name} in ${column.name}`}
-        value={cell.text}
-        inputMode="decimal"
-        autoComplete="off"
-        onChange={(event) => cell.type(event.target.value)}
-        onFocus={(event) => {
-          event.target.select();
-          hold(row, index);
-        }}
-        onBlur={() => void cell.commit()}
-        onKeyDown={onKeyDown}
-      />
+    <div role="cell" aria-colindex={index + 2} className="gradebook-cell" style={{ marginLeft: undrawn * cellWidth }}>
+      {editing ? (
+        <input
+          ref={keepField}
+          className="gradebook-input"
+          aria-label={label}
+          value={cell.text}
+          inputMode="decimal"
+          autoComplete="off"
+          onChange={(event) => cell.type(event.target.value)}
+          onFocus={(event) => {
+            event.target.select();
+            hold(row, index);
+          }}
+          onBlur={(event) => {
+            void cell.commit();
+            // A window losing the focus leaves the field the page's focus, to come back to.
+            if (document.activeElement !== event.currentTarget) setEditing(false);
+          }}
+          onKeyDown={onKeyDown}
+        />
+      ) : (
+        <div ref={keep} role="textbox" tabIndex={0} aria-label={label} className="gradebook-score" onFocus={() => setEditing(true)}>
+          {cell.text}
+        </div>
+      )}
     </div>
   );
 });
@@ -124,6 +148,8 @@ interface RowProps {
   groups: ClassGroups;
   student: Profile;
   row: number;
+  /** Rows not drawn between this row and the one drawn before it. */
+  undrawn: number;
   /** The drawn columns, from `first` up to but not including `end`, and one more to keep drawn (or -1). */
   first: number;
   end: number;
@@ -133,15 +159,16 @@ interface RowProps {
   hold(row: number, column: number): void;
 }
 
-const StudentRow = memo(function StudentRow({ backend, run, columns, groups, student, row, first, end, kept, inputs, moveTo, hold }: RowProps) {
+const StudentRow = memo(function StudentRow({ backend, run, columns, groups, student, row, undrawn, first, end, kept, inputs, moveTo, hold }: RowProps) {
   const drawn = drawnIndexes(first, end, kept);
+  const undrawnColumns = undrawnBefore(drawn);
   return (
-    <div role="row" aria-rowindex={row + 2} className="gradebook-row" style={{ top: row * rowHeight }}>
+    <div role="row" aria-rowindex={row + 2} className="gradebook-row" style={{ marginTop: undrawn * rowHeight }}>
       <div role="rowheader" className="gradebook-name">
         <div className="gradebook-strong">{student.full_name}</div>
         <div className="gradebook-muted">{student.roll_number || student.email}</div>
       </div>
-      {drawn.map((index) => (
+      {drawn.map((index, at) => (
         <ScoreCell
           key={columns[index].id}
           backend={backend}
@@ -151,6 +178,7 @@ const StudentRow = memo(function StudentRow({ backend, run, columns, groups, stu
           stored={groups.entriesByColumn.get(columns[index].id)?.get(student.id)?.score}
           row={row}
           index={index}
+          undrawn={undrawnColumns[at]}
           count={columns.length}
           inputs={inputs}
           moveTo={moveTo}
@@ -178,15 +206,23 @@ const HeadRow = memo(function HeadRow({ columns }: { columns: readonly MarkColum
   );
 });
 
-const AverageRow = memo(function AverageRow({ columns, groups, roster }: { columns: readonly MarkColumn[]; groups: ClassGroups; roster: readonly Profile[] }) {
+interface AverageProps {
+  columns: readonly MarkColumn[];
+  groups: ClassGroups;
+  roster: readonly Profile[];
+  /** Rows not drawn between the averages and the row drawn before them. */
+  undrawn: number;
+}
+
+const AverageRow = memo(function AverageRow({ columns, groups, roster, undrawn }: AverageProps) {
   const studentIds = roster.map((student) => student.id);
   return (
-    <div role="row" aria-rowindex={roster.length + 2} className="gradebook-row" style={{ top: roster.length * rowHeight }}>
+    <div role="row" aria-rowindex={roster.length + 2} className="gradebook-row" style={{ marginTop: undrawn * rowHeight }}>
       <div role="rowheader" className="gradebook-name">
         <div className="gradebook-strong">Average</div>
       </div>
       {columns.map((column, index) => (
-        <div key={column.id} role="cell" aria-colindex={index + 2} className="gradebook-cell" style={{ left: nameWidth + index * cellWidth }}>
+        <div key={column.id} role="cell" aria-colindex={index + 2} className="gradebook-cell">
           <div className="gradebook-average">{columnAverage(groups.entriesByColumn.get(column.id), studentIds)}</div>
         </div>
       ))}
@@ -251,6 +287,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   }, []);
 
   const drawnRows = drawnIndexes(first, Math.min(end, roster.length), held.row < roster.length ? held.row : -1);
+  const undrawnRows = undrawnBefore(drawnRows);
 
   return (
     <div role="grid" aria-label="Gradebook" aria-rowcount={roster.length + 2} aria-colcount={columns.length + 1} className="gradebook">
@@ -258,7 +295,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
         <div className="gradebook-content" style={{ width }}>
           <HeadRow columns={columns} />
           <div className="gradebook-body" style={{ height: rowCount * rowHeight }}>
-            {drawnRows.map((row) => (
+            {drawnRows.map((row, at) => (
               <StudentRow
                 key={roster[row].id}
                 backend={backend}
@@ -267,6 +304,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
                 groups={groups}
                 student={roster[row]}
                 row={row}
+                undrawn={undrawnRows[at]}
                 first={drawnColumns.first}
                 end={drawnColumns.end}
                 kept={row === held.row ? held.column : -1}
@@ -275,7 +313,7 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
                 hold={hold}
               />
             ))}
-            {end === rowCount && <AverageRow columns={columns} groups={groups} roster={roster} />}
+            {end === rowCount && <AverageRow columns={columns} groups={groups} roster={roster} undrawn={roster.length - 1 - (drawnRows.at(-1) ?? -1)} />}
           </div>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { drawnIndexes, drawnRange } from './gradebook';
+import { drawnIndexes, drawnRange, undrawnBefore } from './gradebook';
 
 describe('the rows a gradebook draws', () => {
   // 151 rows (150 students and the averages), 12 in view, 16 beyond each edge.
@@ -25,5 +25,17 @@ describe('the rows drawn with the one last typed in', () => {
     { where: 'held below the view', kept: 9, drawn: [4, 5, 6, 9] },
   ])('$where', ({ kept, drawn }) => {
     expect(drawnIndexes(4, 7, kept)).toEqual(drawn);
+  });
+});
+
+describe('the room left before each drawn row or cell', () => {
+  it.each([
+    { where: 'drawn from the start', drawn: [0, 1, 2], room: [0, 0, 0] },
+    { where: 'scrolled on', drawn: [4, 5, 6], room: [4, 0, 0] },
+    { where: 'one held above the view', drawn: [1, 4, 5, 6], room: [1, 2, 0, 0] },
+    { where: 'one held below the view', drawn: [4, 5, 6, 9], room: [4, 0, 0, 2] },
+    { where: 'nothing drawn', drawn: [], room: [] },
+  ])('$where', ({ drawn, room }) => {
+    expect(undrawnBefore(drawn)).toEqual(room);
   });
 });

@@ -46,3 +46,11 @@ export function drawnIndexes(first: number, end: number, kept: number): number[]
   if (kept >= end) indexes.push(kept);
   return indexes;
 }
+
+/**
+ * For each of the ascending drawn indexes, how many are left undrawn between it and the one
+ * drawn before it (or the start): the room drawn rows and cells leave, kept in the page's flow.
+ */
+export function undrawnBefore(drawn: readonly number[]): number[] {
+  return drawn.map((index, at) => index - (at ? drawn[at - 1] : -1) - 1);
+}
