@@ -1,4 +1,4 @@
-import { memo, useCallback, useInsertionEffect, useRef, useState, type KeyboardEvent, type UIEvent } from 'react';
+import { memo, startTransition, useCallback, useInsertionEffect, useRef, useState, type KeyboardEvent, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { useWindowDimensions } from 'react-native';
 import { colors } from '../lib/ui/kit';
@@ -16,7 +16,7 @@ const rowHeight = 44;
 /** Rows and columns drawn beyond each edge of the view, so a flick that outruns the page still finds them. */
 const rowOverscan = 4;
 const columnOverscan = 1;
-/** A scroll that brings in at most this many new rows or columns draws them before the frame is painted. */
+/** A scroll that brings in at most this many new rows draws them before the frame is painted, as many new columns between frames. */
 const drawnAtOnce = 4;
 
 /**
@@ -277,13 +277,17 @@ export function GradebookGrid({ backend, rows, groups, run }: Pick<PaneProps, 'b
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const { scrollTop, scrollLeft } = event.currentTarget;
     const next = { row: Math.max(0, Math.floor(scrollTop / rowHeight)), column: Math.max(0, Math.floor(scrollLeft / cellWidth)) };
-    const moved = Math.max(Math.abs(next.row - shown.current.row), Math.abs(next.column - shown.current.column));
+    const rowsMoved = Math.abs(next.row - shown.current.row);
+    const moved = Math.max(rowsMoved, Math.abs(next.column - shown.current.column));
     if (!moved) return;
     shown.current = next;
-    // A step of a flick brings in a row or a column or two: drawn now, they are there in the
-    // frame that shows them. A jump brings in a whole view, which is left to React's own pace.
-    if (moved <= drawnAtOnce) flushSync(() => setView(next));
-    else setView(next);
+    // A step of a flick down brings in a row or two: drawn now, they are there in the frame that
+    // shows them. A step across brings in a column that stays beyond the view for a few frames
+    // more, so it is drawn in slices between frames. A jump brings in a whole view, which is
+    // left to React's own pace.
+    if (moved > drawnAtOnce) setView(next);
+    else if (rowsMoved) flushSync(() => setView(next));
+    else startTransition(() => setView(next));
   }, []);
 
   const drawnRows = drawnIndexes(first, Math.min(end, roster.length), held.row < roster.length ? held.row : -1);
