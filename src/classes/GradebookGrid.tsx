@@ -15,14 +15,11 @@ import { colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
-import { columnAverage, drawnIndexes, drawnRange } from './gradebook';
+import { columnAverage, drawnIndexes, drawnRange, gradebookLayout } from './gradebook';
 import { CellInputs, cellKey, useScoreCell } from './gradebookCell';
 import type { PaneProps } from './pane';
 
-const nameWidth = 180;
-const cellWidth = 112;
-const headHeight = 56;
-const rowHeight = 44;
+const { nameWidth, cellWidth, headHeight, rowHeight } = gradebookLayout;
 
 interface CellProps {
   backend: PaneProps['backend'];

@@ -5,14 +5,11 @@ import { colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
-import { columnAverage, drawnIndexes, drawnRange, undrawnBefore } from './gradebook';
+import { columnAverage, drawnIndexes, drawnRange, gradebookLayout, undrawnBefore } from './gradebook';
 import { CellInputs, cellKey, useScoreCell } from './gradebookCell';
 import type { PaneProps } from './pane';
 
-const nameWidth = 180;
-const cellWidth = 112;
-const headHeight = 56;
-const rowHeight = 44;
+const { nameWidth, cellWidth, headHeight, rowHeight } = gradebookLayout;
 /** Rows and columns drawn beyond each edge of the view, so a flick that outruns the page still finds them. */
 const rowOverscan = 4;
 const columnOverscan = 1;

@@ -1,6 +1,9 @@
 import type { ClassMarkEntry } from './classScreenLoader';
 import { readScore } from './marks';
 
+/** The grid's sizes in pixels, the same on the phone and in the browser. */
+export const gradebookLayout = { nameWidth: 180, cellWidth: 112, headHeight: 56, rowHeight: 44 } as const;
+
 /** What leaving a gradebook cell does with the text typed in it. */
 export type CellOutcome = 'keep' | 'refused' | 'save';
 
