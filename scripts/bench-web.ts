@@ -33,8 +33,15 @@ const gradebookOnly = process.env.BENCH_WEB_ONLY === 'gradebook';
 const openRatioGoal = 2;
 const keystrokeGoalMs = 50;
 const gradebookColumns = 20;
-/** Frames while scrolling: at 4x a phone's 30 frames a second, with one frame in twenty let slip. */
-const frameGoalMs = { median: 34, p95: 50 };
+/**
+ * Frames while scrolling, counted in the display's 60 Hz refresh periods, since a frame lasts
+ * a whole number of them and its timestamps carry a tenth of a millisecond of jitter (three
+ * periods read 49.9 to 50.1 ms): at 4x, a phone's 30 frames a second (two periods), with the
+ * slowest frame in twenty at most three.
+ */
+const refreshMs = 1000 / 60;
+const frameGoal = { median: 2, p95: 3 };
+const refreshes = (gap: number) => Math.round(gap / refreshMs);
 const scrollFrames = 90;
 
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
@@ -204,9 +211,10 @@ async function flickGradebook(page: Page): Promise<void> {
   for (const axis of ['down', 'across'] as const) {
     const { gaps, drawn, sampled } = await scrollFramesOf(page, axis);
     const [mid, p95] = [median(gaps), percentile(gaps, 0.95)];
-    const met = mid <= frameGoalMs.median && p95 <= frameGoalMs.p95;
+    const met = refreshes(mid) <= frameGoal.median && refreshes(p95) <= frameGoal.p95;
+    const shown = (gap: number) => `${ms(gap)} (${refreshes(gap)})`;
     console.log(
-      `  gradebook ${axis.padEnd(7)} frames median ${ms(mid)}, 95th ${ms(p95)}, longest ${ms(Math.max(...gaps))}   goal median ≤ ${frameGoalMs.median} ms, 95th ≤ ${frameGoalMs.p95} ms: ${met ? 'met' : 'missed'}; view filled with rows in ${drawn} of ${sampled} sampled frames`,
+      `  gradebook ${axis.padEnd(7)} frames (refreshes) median ${shown(mid)}, 95th ${shown(p95)}, longest ${shown(Math.max(...gaps))}   goal median ≤ ${frameGoal.median} (${ms(frameGoal.median * refreshMs)}), 95th ≤ ${frameGoal.p95} (${ms(frameGoal.p95 * refreshMs)}): ${met ? 'met' : 'missed'}; view filled with rows in ${drawn} of ${sampled} sampled frames`,
     );
   }
 }
