@@ -2,7 +2,8 @@
 -- anyone who is not staff of the class only their own hand-ins and their own marks in shared
 -- columns, so asking for those rows alone gives the same rows; read through the student's id
 -- they come from its index instead of a scan of the class's every row, each checked against
--- the rules. Staff read the class's rows as before, and the branch a caller does not take is
+-- the rules; so does their own place among the class's assistants, the only one the rules
+-- show them. Staff read the class's rows as before, and the branch a caller does not take is
 -- never run.
 --
 -- Each table is read once: the hand-ins and marks are matched to the class's assignments and
@@ -63,8 +64,8 @@ begin
         union all
         select e.column_id, e.student_id, e.score
         from public.mark_entries e
-        join columns c on c.id = e.column_id
-        where not staff and e.student_id = me and c.visible_to_students),
+        where not staff and e.student_id = me
+          and e.column_id = any (array(select c.id from columns c where c.visible_to_students))),
       roster as materialized (
         select p.*
         from public.profiles p
@@ -88,7 +89,8 @@ begin
       'class', to_json(shown),
       'assistants', coalesce((
         select json_agg(a.user_id order by a.user_id)
-        from public.class_assistants a where a.class_id = class_screen.class_id), '[]'),
+        from public.class_assistants a
+        where a.class_id = class_screen.class_id and (staff or a.user_id = me)), '[]'),
       'people', (select array_to_json(array_agg(p.id order by p.n)) from people p),
       'stream', (
         select json_build_object(
