@@ -1,7 +1,8 @@
 -- The members' test of comments and read receipts looks each row's announcement up in the
 -- announcements of the caller's classes. Built as one list and hashed from it, the set costs
--- less than the rows of a set-returning helper, which are stored and read back one by one;
--- the rows are the same.
+-- less than the rows of a set-returning helper, which are stored and read back one by one.
+-- Members read these rows far more often than administrators, so their test comes first and
+-- lets their rows through without the administrators' test being run. The rows are the same.
 create function private.member_announcement_id_list() returns bigint[]
 language plpgsql stable security definer
 set search_path = ''
