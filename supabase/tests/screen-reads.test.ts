@@ -375,19 +375,30 @@ describe('calls without a session', () => {
 
 describe('the class screen in one call', () => {
   const day = attendanceDay();
+  let leaver: Account;
 
   before(async () => {
+    // Its teacher is known by the class's address alone, as before they sign up.
+    await campus.sql('update public.classes set teacher_id = null where id = $1', [ids.assisted]);
+    leaver = await signUp(campus, 'reads.leaver', { role: 'Student' });
+    await campus.sql('insert into public.enrollments (class_id, student_id) values ($1, $2)', [ids.ownA, leaver.id]);
     for (const key of ['ownA', 'assisted']) {
       const classId = ids[key];
-      const [column] = await campus.sql<{ id: number }>(
-        "insert into public.mark_columns (class_id, name, visible_to_students) values ($1, 'Quiz marks', true) returning id::int",
-        [classId],
-      );
-      await campus.sql('insert into public.mark_entries (column_id, student_id, score) values ($1, $2, 7.5), ($1, $3, null)', [
-        column.id,
-        student.id,
-        outsider.id,
-      ]);
+      for (const [name, shared] of [
+        ['Quiz marks', true],
+        ['Draft marks', false],
+      ] as const) {
+        const [column] = await campus.sql<{ id: number }>(
+          'insert into public.mark_columns (class_id, name, visible_to_students) values ($1, $2, $3) returning id::int',
+          [classId, name, shared],
+        );
+        await campus.sql('insert into public.mark_entries (column_id, student_id, score) values ($1, $2, 7.5), ($1, $3, null), ($1, $4, 3)', [
+          column.id,
+          student.id,
+          outsider.id,
+          leaver.id,
+        ]);
+      }
       await campus.sql(
         `insert into public.materials (class_id, title, kind, url, storage_path, created_at) values
            ($1, 'Link', 'Link', 'https://example.edu/a', null, $2), ($1, 'Photo', 'Photo', null, $3, $2)`,
@@ -411,6 +422,11 @@ describe('the class screen in one call', () => {
         [classId, student.id],
       );
       await campus.sql(
+        `insert into public.assignment_submissions (assignment_id, student_id, file_name, storage_path, is_late)
+         select a.id, $2::uuid, 'left.jpg', $2::text || '/left-' || a.id || '.jpg', false from public.assignments a where a.class_id = $1`,
+        [classId, leaver.id],
+      );
+      await campus.sql(
         `insert into public.quiz_attempts (quiz_id, student_id, score, total)
          select q.id, $2, 1, 1 from public.quizzes q where q.class_id = $1 and q.scores_visible = false limit 2`,
         [classId, student.id],
@@ -427,6 +443,7 @@ describe('the class screen in one call', () => {
         '2026-01-01',
       ]);
     }
+    await campus.sql('delete from public.enrollments where class_id = $1 and student_id = $2', [ids.ownA, leaver.id]);
   });
 
   /** The rows of each pane as the table reads before the one call gave them to this viewer. */
@@ -521,6 +538,7 @@ describe('the class screen in one call', () => {
     ['a student of the class', () => student, 'ownA', false],
     ['the teacher of the class', () => teacher, 'ownA', true],
     ['an assistant of the class', () => teacher, 'assisted', true],
+    ['a teacher known only by the class address', () => otherTeacher, 'assisted', true],
     ['an administrator', () => admin, 'assisted', true],
   ];
   for (const [who, viewerOf, key, staff] of cases) {
@@ -539,10 +557,17 @@ describe('the class screen in one call', () => {
     });
   }
 
-  it('gives a student of another class no rows of it', async () => {
-    const found = await loaded(outsider, ids.ownA, 3);
-    assert.equal(found.status, 'This class does not exist.');
-    assert.deepEqual(found.announcements, []);
-    assert.equal(found.class, null);
-  });
+  for (const [who, viewerOf] of [
+    ['a student of another class', () => outsider],
+    ['a student who left the class, with hand-ins and marks in it', () => leaver],
+  ] as const) {
+    it(`gives ${who} no rows of it`, async () => {
+      const found = await loaded(viewerOf(), ids.ownA, 3);
+      assert.equal(found.status, 'This class does not exist.');
+      assert.deepEqual(found.announcements, []);
+      assert.deepEqual(found.submissions, []);
+      assert.deepEqual(found.markEntries, []);
+      assert.equal(found.class, null);
+    });
+  }
 });
