@@ -16,19 +16,12 @@ import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
 import { columnAverage, drawnIndexes, drawnRange, gradebookLayout } from './gradebook';
-import { CellInputs, cellKey, useScoreCell } from './gradebookCell';
+import { CellInputs, cellKey, useScoreCell, type ScoreCellProps } from './gradebookCell';
 import type { PaneProps } from './pane';
 
 const { nameWidth, cellWidth, headHeight, rowHeight } = gradebookLayout;
 
-interface CellProps {
-  backend: PaneProps['backend'];
-  run: PaneProps['run'];
-  column: MarkColumn;
-  student: Profile;
-  stored: number | null | undefined;
-  row: number;
-  index: number;
+interface CellProps extends ScoreCellProps {
   inputs: CellInputs<TextInput>;
   below(row: number, column: number): void;
   hold(row: number): void;

@@ -6,7 +6,7 @@ import { space } from '../lib/ui/theme/spacing';
 import type { MarkColumn, Profile } from '../lib/backend/records';
 import type { ClassGroups } from './classGroups';
 import { columnAverage, drawnIndexes, drawnRange, gradebookLayout, undrawnBefore } from './gradebook';
-import { CellInputs, cellKey, useScoreCell } from './gradebookCell';
+import { CellInputs, cellKey, useScoreCell, type ScoreCellProps } from './gradebookCell';
 import type { PaneProps } from './pane';
 
 const { nameWidth, cellWidth, headHeight, rowHeight } = gradebookLayout;
@@ -54,14 +54,7 @@ function addSheet() {
 
 type Inputs = CellInputs<HTMLElement>;
 
-interface CellProps {
-  backend: PaneProps['backend'];
-  run: PaneProps['run'];
-  column: MarkColumn;
-  student: Profile;
-  stored: number | null | undefined;
-  row: number;
-  index: number;
+interface CellProps extends ScoreCellProps {
   /** Columns not drawn between this cell and the one drawn before it. */
   undrawn: number;
   count: number;

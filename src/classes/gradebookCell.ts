@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { CampusBackend } from '../lib/backend/records';
+import type { CampusBackend, MarkColumn, Profile } from '../lib/backend/records';
 import { cellOutcome, type CellOutcome } from './gradebook';
 import { saveScore } from './grades';
 import { scoreText } from './marks';
@@ -32,6 +32,17 @@ export class CellInputs<Input extends { focus(): void }> {
     else this.wanted = key;
     return input !== undefined;
   }
+}
+
+/** A score cell's student, mark column and place in the grid, on the phone and in the browser alike. */
+export interface ScoreCellProps {
+  backend: PaneProps['backend'];
+  run: PaneProps['run'];
+  column: MarkColumn;
+  student: Profile;
+  stored: number | null | undefined;
+  row: number;
+  index: number;
 }
 
 export interface ScoreCellState {
