@@ -42,6 +42,7 @@ export type Database = {
           announcement_id: number
           author_id: string
           body: string
+          class_id: number
           created_at: string
           id: number
         }
@@ -55,11 +56,11 @@ export type Database = {
         }
         Relationships: [
           {
-            foreignKeyName: "announcement_comments_announcement_id_fkey"
-            columns: ["announcement_id"]
+            foreignKeyName: "announcement_comments_announcement_fkey"
+            columns: ["announcement_id","class_id"]
             isOneToOne: false
             referencedRelation: "announcements"
-            referencedColumns: ["id"]
+            referencedColumns: ["id","class_id"]
           },
           {
             foreignKeyName: "announcement_comments_author_id_fkey"
@@ -73,6 +74,7 @@ export type Database = {
       announcement_reads: {
         Row: {
           announcement_id: number
+          class_id: number
           created_at: string
           user_id: string
         }
@@ -86,11 +88,11 @@ export type Database = {
         }
         Relationships: [
           {
-            foreignKeyName: "announcement_reads_announcement_id_fkey"
-            columns: ["announcement_id"]
+            foreignKeyName: "announcement_reads_announcement_fkey"
+            columns: ["announcement_id","class_id"]
             isOneToOne: false
             referencedRelation: "announcements"
-            referencedColumns: ["id"]
+            referencedColumns: ["id","class_id"]
           },
           {
             foreignKeyName: "announcement_reads_user_id_fkey"
