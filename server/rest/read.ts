@@ -410,6 +410,8 @@ export function capRows(level: Level, maxRows: number, withRoot = true): void {
 export interface ReadStatement {
   text: string;
   values: unknown[];
+  /** Whether the statement has a `total` column. */
+  counts?: boolean;
 }
 
 /**
@@ -427,5 +429,5 @@ export function rootStatement(level: Level, options: { count: boolean; withBody:
   for (const column of options.extra ?? []) text += `, ${column}`;
   text += ` from (${inner}) as ${ident(rowAlias)}`;
   if (options.prefix) text = `${options.prefix} ${text}`;
-  return { text, values: params.values };
+  return { text, values: params.values, counts: options.count };
 }

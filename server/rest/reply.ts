@@ -18,16 +18,18 @@ export interface BodyRow {
 
 /**
  * A read statement whose body stays in the engine when it is over the reply limit: the
- * reply then carries only its size, and the request is refused instead of sent.
+ * reply then carries only its size, and the request is refused instead of sent. The other
+ * columns are named one by one: turning the whole row into JSON would copy the body only
+ * to drop it.
  */
 export function capped(statement: ReadStatement, maxBytes: number): ReadStatement {
   const limit = `$${statement.values.length + 1}`;
   return {
     // Materialised, so the body is built once: an inlined subquery would run a function call
-    // again for each of the three references to it.
+    // again for each of the references to it.
     text: `with pgrst_reply as materialized (${statement.text})
       select case when octet_length(pgrst_reply.body) > ${limit} then null else pgrst_reply.body end as body,
-      octet_length(pgrst_reply.body) > ${limit} as too_large, (to_jsonb(pgrst_reply) - 'body') as meta
+      octet_length(pgrst_reply.body) > ${limit} as too_large, pgrst_reply.rows${statement.counts ? ', pgrst_reply.total' : ''}
       from pgrst_reply`,
     values: [...statement.values, maxBytes],
   };
@@ -36,7 +38,8 @@ export function capped(statement: ReadStatement, maxBytes: number): ReadStatemen
 export interface CappedRow {
   body: string | null;
   too_large: boolean | null;
-  meta: Omit<BodyRow, 'body'>;
+  rows: number;
+  total?: number;
 }
 
 export function uncapped(row: CappedRow, maxBytes: number): BodyRow {
@@ -49,7 +52,8 @@ export function uncapped(row: CappedRow, maxBytes: number): BodyRow {
       'Ask for fewer rows (a range or a limit), fewer columns or fewer embedded rows',
     );
   }
-  return { ...row.meta, body: row.body };
+  const { too_large: _tooLarge, ...reply } = row;
+  return reply;
 }
 
 export function sendBody(ex: Exchange, status: number, body: string | null, headers: Record<string, string>): void {

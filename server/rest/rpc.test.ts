@@ -72,6 +72,10 @@ describe('REST function calls', () => {
     assert.equal(counted.count, 3);
     const scalars = await db.rpc('ids_up_to', { n: 3 });
     assert.deepEqual(scalars.data, [1, 2, 3]);
+    // A set of scalars has no count column, so asking for a count must not ask for one.
+    const countedScalars = await db.rpc('ids_up_to', { n: 3 }, { count: 'exact' });
+    assert.equal(countedScalars.error, null);
+    assert.deepEqual(countedScalars.data, [1, 2, 3]);
   });
 
   it('returns a single composite as an object', async () => {
