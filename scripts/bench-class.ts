@@ -9,7 +9,9 @@
  * same statements run straight on the engine (captured from the backend's own connections
  * during one load, replayed as the same role with the same claims), and their ratio; then
  * the growth of each role's load from the smallest class to each size, against the goal
- * that the 1000/2000 class loads within 3 times the 150/300 one.
+ * that the 1000/2000 class loads within 3 times the 150/300 one. The loads are timed in
+ * rounds: each round loads every class as each role once, so that the sizes compared are
+ * timed side by side.
  *
  *   npm run bench:class
  *   npm run bench:class -- --sizes 150/300,1000/2000 --loads 10
@@ -74,16 +76,25 @@ interface RoleFigures {
   statements: number;
   /** The median of each round's load time over the replay that followed it. */
   paired: number;
+  /** Each round's load time, in the order of the rounds. */
+  appTimes: number[];
 }
 
-async function measureRole(
+/** One signed-in viewer of one class, ready to be timed a round at a time. */
+interface Viewer {
+  /** One load of the class screen, then the same statements straight on the engine. */
+  round(): Promise<void>;
+  figures(): RoleFigures;
+  close(): Promise<void>;
+}
+
+async function openViewer(
   role: string,
   backend: { url: string; publishableKey: string; databaseUrl: string },
   email: string,
   password: string,
   classId: number,
-  loads: number,
-): Promise<RoleFigures> {
+): Promise<Viewer> {
   let sent = 0;
   // Reply bodies are weighed only in the one load that is not timed: reading a copy of
   // each body would otherwise add to the times.
@@ -147,7 +158,7 @@ async function measureRole(
     }
     return bodies;
   };
-  // Loads and replays take turns, so a change in the machine's load touches both alike.
+  // A load and its replay take turns, so a change in the machine's load touches both alike.
   const appTimes: number[] = [];
   const engineTimes: number[] = [];
   try {
@@ -160,7 +171,12 @@ async function measureRole(
       }
     }
     for (let i = 0; i < warmups; i += 1) await replay();
-    for (let i = 0; i < loads; i += 1) {
+  } catch (error) {
+    await direct.end();
+    throw error;
+  }
+  return {
+    async round() {
       sent = 0;
       let started = performance.now();
       await load();
@@ -169,21 +185,22 @@ async function measureRole(
       started = performance.now();
       await replay();
       engineTimes.push(performance.now() - started);
-    }
-  } finally {
-    await direct.end();
-  }
-  await client.auth.signOut();
-  const paired = summary(appTimes.map((time, i) => time / engineTimes[i])).median;
-  return {
-    role,
-    requests,
-    bytes,
-    heaviest: heaviestReads(weighed),
-    app: summary(appTimes),
-    engine: summary(engineTimes),
-    paired,
-    statements: transactions.length,
+    },
+    figures: () => ({
+      role,
+      requests,
+      bytes,
+      heaviest: heaviestReads(weighed),
+      app: summary(appTimes),
+      engine: summary(engineTimes),
+      paired: summary(appTimes.map((time, i) => time / engineTimes[i])).median,
+      appTimes,
+      statements: transactions.length,
+    }),
+    async close() {
+      await direct.end();
+      await client.auth.signOut();
+    },
   };
 }
 
@@ -228,11 +245,22 @@ async function main(): Promise<void> {
         `${largeClassSize.chatMessages} chat messages and ${largeClassSize.attendanceDays} days of attendance, on a campus of ${10000 * campusScale} classes; ` +
         `built in ${ms(performance.now() - building)}; ${loads} loads a role and class.`,
     );
-    for (const { size, built } of classes) {
-      const figures = [
-        await measureRole('teacher', backend, built.teacher.email, built.password, built.classId, loads),
-        await measureRole('student', backend, built.students[0].email, built.password, built.classId, loads),
-      ];
+    const viewers: { size: ClassSize; viewer: Viewer }[] = [];
+    try {
+      for (const { size, built } of classes) {
+        viewers.push({ size, viewer: await openViewer('teacher', backend, built.teacher.email, built.password, built.classId) });
+        viewers.push({ size, viewer: await openViewer('student', backend, built.students[0].email, built.password, built.classId) });
+      }
+      // Every class is loaded once a round, so the growth compares loads timed side by side,
+      // not a small class's loads on a quiet machine against a large one's on a busy one.
+      for (let i = 0; i < loads; i += 1) {
+        for (const { viewer } of viewers) await viewer.round();
+      }
+    } finally {
+      for (const { viewer } of viewers) await viewer.close();
+    }
+    for (const { size } of classes) {
+      const figures = viewers.filter((v) => v.size === size).map((v) => v.viewer.figures());
       results.push({ size, figures });
       console.log(`\n${sizeText(size)} class`);
       for (const f of figures) {
@@ -263,12 +291,16 @@ async function main(): Promise<void> {
   const largest = results.find((r) => r.size.students === 1000 && r.size.announcements === 2000);
   console.log(`\ngrowth of the load (medians), from ${sizeText(smallest.size)}`);
   for (const role of ['teacher', 'student']) {
-    const at = (r: (typeof results)[number]) => r.figures.find((f) => f.role === role)!.app.median;
+    const of = (r: (typeof results)[number]) => r.figures.find((f) => f.role === role)!;
+    const at = (r: (typeof results)[number]) => of(r).app.median;
     console.log(`  ${role.padEnd(8)} ${results.map((r) => `${sizeText(r.size)} ${ms(at(r))} (x${(at(r) / at(smallest)).toFixed(1)})`).join('   ')}`);
     if (reference && largest) {
       const growth = at(largest) / at(reference);
+      const small = of(reference).appTimes;
+      const paired = summary(of(largest).appTimes.map((time, i) => time / small[i])).median;
       if (growth > growthGoal) missed += 1;
       console.log(`           1000/2000 over 150/300: x${growth.toFixed(2)}   goal at most ${growthGoal}: ${growth <= growthGoal ? 'met' : 'missed'}`);
+      console.log(`           paired: x${paired.toFixed(2)}   the median of each round's large load over its small one`);
     }
   }
   if (!reference || !largest) console.log('  (the growth goal needs the 150/300 and 1000/2000 classes)');
