@@ -25,7 +25,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend, type TestBackend } from '../server/testing';
 import { screenLoads, type Database, type Profile, type ScreenLoad } from './bench-screens';
-import { buildLargeCampus, campusSize, createAccounts, type LargeCampus } from './large-campus';
+import { buildLargeCampus, campusSize, createAccounts, settle, type LargeCampus } from './large-campus';
 
 const demoPassword = 'bench-demo-password';
 const demoGoal = 3;
@@ -182,7 +182,7 @@ async function addTeacher(db: pg.Client, work: TeacherWork, password: string): P
       ]);
     }
   }
-  await db.query('analyze');
+  await settle(db);
   return profile.email;
 }
 

@@ -238,7 +238,6 @@ async function main(): Promise<void> {
     await buildLargeCampus(owner, 'kavrin123', campusScale);
     const classes = [];
     for (const [i, size] of sizes.entries()) classes.push({ size, built: await buildLargeClass(owner, { label: `bench${i}`, ...size, readers: 'all' }) });
-    await owner.query('analyze');
     const receipts = sizes.reduce((sum, size) => sum + size.students * size.announcements, 0);
     console.log(
       `${sizes.length} classes (${sizes.map(sizeText).join(', ')} students/announcements, all read: ${receipts} receipts), each with ` +

@@ -86,7 +86,6 @@ async function main(): Promise<void> {
   try {
     await buildLargeCampus(owner, 'kavrin123', campusScale);
     const built: LargeClass = await buildLargeClass(owner, { label: 'rls' });
-    await owner.query('analyze');
     await direct.connect();
     await directBase.connect();
     const shared = (

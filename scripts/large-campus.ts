@@ -127,6 +127,16 @@ export async function createAccounts(db: Queryable, locals: string[], role: stri
   return rows.map((r) => r.id);
 }
 
+/**
+ * Vacuums and analyses what a build wrote, as autovacuum has done on a campus that has run a
+ * while. Left to autovacuum, it would visit the new rows at some moment of a measuring
+ * run, and plans and times would change in the middle of it; until then, every index-only
+ * read would also visit the table for each row.
+ */
+export async function settle(db: Pick<pg.ClientBase, 'query'>): Promise<void> {
+  await db.query('vacuum (analyze)');
+}
+
 export async function buildLargeCampus(db: pg.Client, password = 'kavrin123', scale = 1): Promise<LargeCampus> {
   const size = campusSize(scale);
   const q = (sql: string, params: unknown[] = []) => db.query(sql, params);
@@ -234,12 +244,12 @@ export async function buildLargeCampus(db: pg.Client, password = 'kavrin123', sc
       await q('select pg_catalog.gin_clean_pending_list($1::regclass)', [name]);
       await q(`alter index ${name} set (fastupdate = off)`);
     }
-    await q('analyze');
     await q('commit');
   } catch (error) {
     await q('rollback').catch(() => undefined);
     throw error;
   }
+  await settle(db);
   const domain = (await q('select private.campus_email_domain() as d')).rows[0].d as string;
   return {
     admin: `campus-admin@${domain}`,

@@ -9,6 +9,7 @@
  * Several large classes fit in one database when each gets its own label.
  */
 import pg from 'pg';
+import { settle } from './large-campus';
 
 export interface LargeClassOptions {
   /** Prefix of the accounts' e-mail addresses; distinct per class in one database. */
@@ -68,7 +69,7 @@ async function createAccounts(db: Queryable, locals: string[], role: string, pas
   return rows;
 }
 
-/** Builds the class in one transaction and returns who is in it. */
+/** Builds the class in one transaction, settles the database and returns who is in it. */
 export async function buildLargeClass(db: pg.Pool | pg.Client, options: LargeClassOptions = {}): Promise<LargeClass> {
   const label = options.label ?? 'large';
   const password = options.password ?? 'kavrin123';
@@ -186,8 +187,8 @@ export async function buildLargeClass(db: pg.Pool | pg.Client, options: LargeCla
        cross join generate_series(0, $3::int - 1) d`,
       [classId, studentIds, size.attendanceDays],
     );
-    await client.query('analyze');
     await client.query('commit');
+    await settle(client);
     return { classId, teacher, assistant, students: studentAccounts, password };
   } catch (error) {
     await client.query('rollback').catch(() => undefined);
