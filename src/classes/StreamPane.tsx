@@ -4,7 +4,7 @@ import { DraftField } from '../lib/screen/drafts';
 import { CardTitle } from '../lib/ui/CardTitle';
 import { Button, Card, Muted, colors } from '../lib/ui/kit';
 import { space } from '../lib/ui/theme/spacing';
-import type { Announcement } from '../lib/backend/records';
+import type { ClassAnnouncement } from './classScreenLoader';
 import { paneOf, type ItemProps, type PaneProps } from './pane';
 import { addComment, postAnnouncement, togglePin } from './stream';
 
@@ -29,7 +29,7 @@ function StreamCompose({ backend, classId, profile, staff, drafts, run }: PanePr
 }
 
 // Memoised: a card draws again only when a load brings new rows, never on a keystroke.
-const AnnouncementCard = memo(function AnnouncementCard({ item: announcement, backend, profile, staff, groups, drafts, run }: ItemProps<Announcement>) {
+const AnnouncementCard = memo(function AnnouncementCard({ item: announcement, backend, profile, staff, groups, drafts, run }: ItemProps<ClassAnnouncement>) {
   const comment = () =>
     run(
       () => addComment(backend, { announcementId: announcement.id, authorId: profile?.id ?? '', body: drafts.comment.get() }, () => drafts.comment.set('')),
@@ -77,7 +77,7 @@ const AnnouncementCard = memo(function AnnouncementCard({ item: announcement, ba
 });
 
 /** Announcements, pinned first, each with its "Seen" count, comments and the shared comment field. */
-export const streamPane = paneOf<Announcement>({
+export const streamPane = paneOf<ClassAnnouncement>({
   Top: StreamCompose,
   items: ({ rows }) => rows.announcements,
   keyOf: (announcement) => String(announcement.id),

@@ -27,6 +27,11 @@ import { isStaff } from './staff';
  * under its announcement. Author and time are written but never shown, so never read.
  */
 export type ClassComment = Pick<AnnouncementComment, 'id' | 'announcement_id' | 'body'>;
+/**
+ * An announcement as its card shows it: title, text and pin. Author and time are written
+ * but never shown, so never read; the database orders the stream by the time.
+ */
+export type ClassAnnouncement = Omit<Announcement, 'author_id' | 'created_at'>;
 /** A chat message as the Chat pane shows it: its text alone, in the loaded order. */
 export type ChatLine = Pick<ChatMessage, 'id' | 'body'>;
 /** How many viewers have seen one announcement. */
@@ -47,7 +52,7 @@ export type ClassMarkEntry = Pick<MarkEntry, 'column_id' | 'student_id' | 'score
 export interface ClassRows {
   class: ClassRow | null;
   staff: boolean;
-  announcements: Announcement[];
+  announcements: ClassAnnouncement[];
   comments: ClassComment[];
   seen: SeenCount[];
   materials: Material[];
@@ -104,8 +109,8 @@ export const chatPage = 200;
 
 export const noSuchClass = 'This class does not exist.';
 
-/** An announcement as the stream reads it: with how many viewers have seen it, and whether this one has. */
-type StreamAnnouncement = Announcement & { seen: number; seen_by_caller: boolean };
+/** An announcement as the stream reads it: with how many viewers have seen it. */
+type StreamAnnouncement = ClassAnnouncement & { seen: number };
 
 /** The counts of the announcements someone has seen, by announcement id. */
 function seenCounts(stream: readonly StreamAnnouncement[]): SeenCount[] {
@@ -121,12 +126,11 @@ function seenCounts(stream: readonly StreamAnnouncement[]): SeenCount[] {
  * sends nothing. They go out after the counts were read, so a first look counts from the
  * next load on.
  */
-async function recordReceipts(backend: CampusBackend, stream: readonly StreamAnnouncement[], viewerId: string): Promise<void> {
-  const unseen = stream.filter((row) => !row.seen_by_caller);
+async function recordReceipts(backend: CampusBackend, unseen: readonly number[], viewerId: string): Promise<void> {
   if (!unseen.length) return;
   try {
     await backend.from('announcement_reads').upsert(
-      unseen.map((row) => ({ announcement_id: row.id, user_id: viewerId })),
+      unseen.map((id) => ({ announcement_id: id, user_id: viewerId })),
       { onConflict: 'announcement_id,user_id', ignoreDuplicates: true },
     );
   } catch {
@@ -146,7 +150,9 @@ interface ClassScreenReply {
   assistants: string[];
   /** Every person id the sets below name, each sent once; they name a person by place. */
   people: string[] | null;
-  stream: Columns<Omit<StreamAnnouncement, 'class_id'>, 'author_id'>;
+  stream: Columns<Omit<StreamAnnouncement, 'class_id'>>;
+  /** The ids of the stream's announcements the caller has no receipt for yet, in its order; null for none. */
+  unseen: number[] | null;
   comments: Columns<ClassComment>;
   materials: Columns<Omit<Material, 'class_id'>>;
   assignments: Columns<Omit<Assignment, 'class_id'>>;
@@ -165,7 +171,7 @@ function rowsOf(reply: ClassScreenReply) {
   const people = reply.people ?? [];
   const ofClass = { class_id: reply.class.id };
   return {
-    stream: rowsFromColumns<StreamAnnouncement, 'class_id', 'author_id'>(reply.stream, people, ['author_id'], ofClass),
+    stream: rowsFromColumns<StreamAnnouncement, 'class_id'>(reply.stream, people, [], ofClass),
     comments: rowsFromColumns<ClassComment>(reply.comments, people, []),
     materials: rowsFromColumns<Material, 'class_id'>(reply.materials, people, [], ofClass),
     assignments: rowsFromColumns<Assignment, 'class_id'>(reply.assignments, people, [], ofClass),
@@ -211,7 +217,7 @@ export async function loadClassScreen(
       state.setClass(found.class);
       const staff = isStaff(profile, found.class, found.assistants);
       state.setStaff(staff);
-      const announcements = sets.stream.map(({ seen: _seen, seen_by_caller: _own, ...row }) => row);
+      const announcements = sets.stream.map(({ seen: _seen, ...row }) => row);
       state.setAnnouncements(announcements);
       state.setComments(sets.comments);
       state.setSeen(seenCounts(sets.stream));
@@ -226,7 +232,7 @@ export async function loadClassScreen(
       state.setChat(sets.chat.slice(-chatRows));
       state.setEarlierChat(sets.chat.length > chatRows);
       state.setAttendance(staff ? sets.attendance : []);
-      if (profile) await recordReceipts(backend, sets.stream, profile.id);
+      if (profile) await recordReceipts(backend, found.unseen ?? [], profile.id);
     },
   ]);
 }

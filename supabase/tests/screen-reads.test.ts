@@ -450,10 +450,11 @@ describe('the class screen in one call', () => {
   async function oldClassRows(client: SupabaseClient, viewerId: string, classId: number, staff: boolean, chatRows: number) {
     const newest = <T>(list: T[]) => list.reverse();
     return {
+      // The stream leaves out author and time, which no card shows.
       announcements: await rows(
         client
           .from('announcements')
-          .select('*')
+          .select('id, class_id, title, body, pinned')
           .eq('class_id', classId)
           .order('pinned', { ascending: false })
           .order('created_at', { ascending: false })
