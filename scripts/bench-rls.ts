@@ -9,12 +9,16 @@
  * function read takes no filter, so for the class screen a student's baseline runs in a
  * transaction that first deletes the rows the rules keep from them (rolled back after each
  * run, as every run is). Each side keeps a connection of its own, so neither is planned anew
- * for the other's role. A baseline whose reply differs from the viewer's is reported, not timed. A read passes when it
- * takes at most 1.3 times its baseline, or at most 0.3 ms more.
+ * for the other's role, and the two connections' engine processes share one core. A
+ * baseline whose reply differs from the viewer's is reported, not timed. A read passes when
+ * it takes at most 1.3 times its baseline, or at most 0.3 ms more.
  *
  *   npm run bench:rls            exit 1 when a read misses its limit
  */
 import { createClient } from '@supabase/supabase-js';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { memoryStorage, startTestBackend, type TestBackend } from '../server/testing';
@@ -50,6 +54,27 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Puts the engine processes behind these connections on one core, when they run on this
+ * machine. Left to the scheduler, one process runs the same statement persistently faster
+ * or slower than another (5 against 8 ms, side by side, by the core it landed on), which
+ * would weigh the cores instead of the rules. Says what it did, for the report.
+ */
+async function pinTogether(connections: pg.Client[]): Promise<string> {
+  const core = os.cpus().length - 1;
+  try {
+    for (const connection of connections) {
+      const pid = Number((await connection.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid);
+      // Only a process of this machine's own engine: a remote engine's id names another process here.
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').startsWith('postgres')) throw new Error(`process ${pid} here is not the engine's`);
+      execFileSync('taskset', ['-p', '-c', String(core), String(pid)], { stdio: 'ignore' });
+    }
+    return `both sides' engine processes on core ${core}`;
+  } catch (error) {
+    return `engine processes left to the scheduler (${error instanceof Error ? error.message.split('\n')[0] : String(error)}): figures vary with the cores they land on`;
+  }
 }
 
 /** One read's reply body and time inside its own transaction, its caller already set. */
@@ -88,10 +113,13 @@ async function main(): Promise<void> {
     const built: LargeClass = await buildLargeClass(owner, { label: 'rls' });
     await direct.connect();
     await directBase.connect();
+    const pinned = await pinTogether([direct, directBase]);
     const shared = (
       await owner.query<{ id: string }>('select id from mark_columns where class_id = $1 and visible_to_students order by id', [built.classId])
     ).rows.map((r) => r.id);
-    console.log(`Class ${built.classId} (150 students, 300 announcements) on a campus of ${10000 * campusScale} classes; median of ${runsPerRead} runs.`);
+    console.log(
+      `Class ${built.classId} (150 students, 300 announcements) on a campus of ${10000 * campusScale} classes; median of ${runsPerRead} runs; ${pinned}.`,
+    );
 
     for (const viewer of [
       { name: 'teacher', ...built.teacher },
